@@ -1,0 +1,48 @@
+# Set-up and checks; every target installs what is missing first.
+SHELL := /bin/bash
+PORT ?= 8787
+
+.PHONY: start test bench install chromium build typecheck lint unit e2e clean
+
+node_modules/.installed: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+install: node_modules/.installed
+
+chromium:
+	@if ! command -v chromium >/dev/null 2>&1 && [ ! -x /usr/bin/chromium ]; then \
+		echo "Installing Debian's chromium…"; \
+		if [ "$$(id -u)" = 0 ]; then apt-get update -qq && apt-get install -y -qq chromium; \
+		else sudo apt-get update -qq && sudo apt-get install -y -qq chromium; fi; \
+	fi
+
+build: install
+	npx vite build --logLevel warn
+
+typecheck: install
+	npx vue-tsc --noEmit -p tsconfig.json
+
+lint: install
+	npx eslint --max-warnings=0 .
+
+unit: install
+	TZ=Europe/Warsaw npx vitest run
+
+e2e: install chromium build
+	npx playwright test
+
+start: build
+	@echo ""
+	@echo "  Open http://127.0.0.1:$(PORT)/ in a browser (a phone-sized window works best:"
+	@echo "  390 x 844 in the developer tools' device mode)."
+	@echo ""
+	node sandbox/server.mjs --port=$(PORT)
+
+test: install chromium typecheck lint unit e2e
+
+bench: build
+	node bench/first-screen.mjs
+
+clean:
+	rm -rf dist node_modules test-results

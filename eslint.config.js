@@ -1,0 +1,64 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+const core = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**', 'src/app/**/*.ts'];
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Markup is shown through the one sanitising component only.
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    // The core runs in Node: no .vue files and no Ionic components.
+    files: core,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*.vue'], message: 'The core imports no .vue file.' }, { group: ['@ionic/*'], message: 'The core imports no Ionic component.' }] },
+      ],
+    },
+  },
+  {
+    // Timers run on Timer (or the transport and platform adapters); storage goes through the store adapter.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/helper/Timer.ts', 'src/client/HttpTransport.ts', 'src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the key-value store adapter.' },
+        { name: 'setInterval', message: 'Use Timer.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the key-value store adapter.' },
+        { object: 'window', property: 'setInterval', message: 'Use Timer.' },
+      ],
+    },
+  },
+  {
+    files: ['tests/**', 'sandbox/**', 'bench/**', '*.config.*'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'no-empty-pattern': 'off' },
+  },
+];

@@ -1,0 +1,4 @@
+// Methods without a caller in the app, answered with small stubs.
+export const methods = {
+  Ping: () => ({ status: 200, body: { Version: 7 } }),
+};

@@ -1,0 +1,251 @@
+// The sandbox: one Node server on loopback that serves the built app and stands in for every
+// outside service on the same origin (server API, push hub, geocoder, router, card gateway, tiles).
+// It is a test double of the peers; the app never imports from it.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createWorld } from './world.mjs';
+import { loadMethods } from './methods/index.mjs';
+import { drawTile } from './tiles.mjs';
+import { loadServices } from './services/index.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
+const ALLOWED_HEADERS = [
+  'Content-Type', 'Accept', 'Authorization', 'Cache-Control', 'Pragma', 'Expires', 'If-Modified-Since',
+  'Orvano_Lang', 'Orvano_AccessCode', 'ApiVersion', 'Orvano_ApiVersion', 'Orvano_CorporationSetApiKey',
+  'Orvano_CorporationApiKey', 'Orvano_UserId', 'Accept-Language', 'X-Requested-With',
+];
+const MIME = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.map': 'application/json',
+  '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
+};
+
+export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = path.join(here, '..', 'dist'), scenario = 'default', quiet = false } = {}) {
+  const methods = await loadMethods();
+  const state = {
+    world: createWorld({ scenario }),
+    scripts: new Map(), // method name → list of scripted answers, used in order; the last one sticks when `sticky`
+    log: [],
+    refuse: false,
+    seen: new Map(), // user|method|rid → first answer
+  };
+  const services = await loadServices();
+  const say = (...args) => { if (!quiet) console.log('[sandbox]', ...args); };
+  state.say = say;
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('[sandbox] handler failed', err);
+      if (!res.headersSent) send(res, 500, { Message: 'sandbox failure' });
+    });
+  });
+
+  async function handle(req, res) {
+    const url = new URL(req.url, `http://${req.headers.host || host}`);
+    cors(req, res);
+    if (req.method === 'OPTIONS') { res.writeHead(204); res.end(); return; }
+    const body = await readBody(req);
+
+    if (url.pathname.startsWith('/__sandbox/')) return control(url, req, res, body);
+
+    const prefix = API_PREFIXES.find((p) => url.pathname.startsWith(p));
+    if (prefix) {
+      const method = decodeURIComponent(url.pathname.slice(prefix.length));
+      return api(method, prefix.startsWith('/dev') ? 'dev' : 'prod', url, req, res, body);
+    }
+    for (const service of services) {
+      if (service.match(url, req)) {
+        record(state, req, url, body, service.name);
+        if (state.refuse) { req.socket.destroy(); return; }
+        return service.handle({ url, req, res, body, state, send, say });
+      }
+    }
+    const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
+    if (tile) {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+      res.end(drawTile(Number(tile[1]), Number(tile[2]), Number(tile[3]), state.world));
+      return;
+    }
+    return serveStatic(url, res);
+  }
+
+  function scriptedAnswer(method) {
+    const list = state.scripts.get(method);
+    if (!list || list.length === 0) return undefined;
+    const answer = list[0];
+    if (!(answer.times === undefined || answer.times === Infinity)) {
+      answer.times -= 1;
+      if (answer.times <= 0) list.shift();
+    }
+    return answer;
+  }
+
+  async function api(method, server, url, req, res, body) {
+    const entry = record(state, req, url, body, method);
+    entry.server = server;
+    if (state.refuse) { req.socket.destroy(); return; }
+    const scripted = scriptedAnswer(method);
+    if (scripted) {
+      if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
+      if (scripted.hang) return; // never answers; the client's time-out must act
+      if (scripted.drop) { req.socket.destroy(); return; }
+      const headers = { ...(scripted.headers || {}) };
+      let out = scripted.body;
+      if (scripted.ErrorMessage !== undefined) out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
+      if (scripted.passThrough !== true) return send(res, scripted.status ?? 200, out, headers, scripted.raw === true);
+    }
+    const handler = methods[method];
+    if (!handler) return send(res, 404, { Message: `No method ${method}` });
+    const ctx = makeContext(state, req, url, body, method);
+    const dedupeKey = req.method === 'POST' ? `${ctx.accessCode || '-'}|${method}|${url.searchParams.get('rid') || ''}` : null;
+    if (dedupeKey && url.searchParams.get('rid') && state.seen.has(dedupeKey)) {
+      entry.duplicate = true;
+      const first = state.seen.get(dedupeKey);
+      return send(res, first.status, first.body, first.headers);
+    }
+    let answer = await handler(ctx);
+    if (answer === undefined) answer = { status: 204, body: '' };
+    if (!(answer && typeof answer === 'object' && 'status' in answer && ('body' in answer || answer.status === 204))) answer = { status: 200, body: answer };
+    if (dedupeKey && url.searchParams.get('rid')) state.seen.set(dedupeKey, answer);
+    return send(res, answer.status, answer.body, answer.headers || {});
+  }
+
+  function control(url, req, res, body) {
+    const what = url.pathname.slice('/__sandbox/'.length);
+    const json = parseJson(body) ?? {};
+    switch (what) {
+      case 'log':
+        if (req.method === 'DELETE') { state.log.length = 0; return send(res, 200, {}); }
+        return send(res, 200, state.log);
+      case 'script': {
+        // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }
+        if (req.method === 'DELETE') { state.scripts.clear(); return send(res, 200, {}); }
+        const list = state.scripts.get(json.method) || [];
+        list.push({ ...json, times: json.times ?? Infinity });
+        state.scripts.set(json.method, list);
+        return send(res, 200, {});
+      }
+      case 'reset':
+        state.world = createWorld({ scenario: json.scenario || scenario });
+        state.scripts.clear(); state.log.length = 0; state.seen.clear(); state.refuse = false;
+        return send(res, 200, { scenario: state.world.scenario });
+      case 'refuse':
+        state.refuse = json.refuse !== false;
+        return send(res, 200, { refuse: state.refuse });
+      case 'clock':
+        if (typeof json.advance === 'number') state.world.clock.advance(json.advance);
+        if (typeof json.set === 'number') state.world.clock.set(json.set);
+        return send(res, 200, { now: state.world.clock.now() });
+      case 'world':
+        if (req.method === 'POST' && typeof state.world.control === 'function') return send(res, 200, state.world.control(json) ?? {});
+        return send(res, 200, state.world.describe ? state.world.describe() : {});
+      default:
+        return send(res, 404, { Message: 'unknown control' });
+    }
+  }
+
+  function serveStatic(url, res) {
+    let rel = decodeURIComponent(url.pathname);
+    if (rel.includes('\0')) return send(res, 400, 'bad path');
+    let file = path.normalize(path.join(distDir, rel));
+    if (!file.startsWith(distDir)) return send(res, 403, 'forbidden');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // The app's own routes: every unknown path gets the start page.
+      if (path.extname(rel) && !rel.endsWith('.html')) return send(res, 404, 'not found');
+      file = path.join(distDir, 'index.html');
+      if (!fs.existsSync(file)) return send(res, 500, 'The app is not built: run `npm run build`.');
+    }
+    const ext = path.extname(file);
+    const cache = /\/assets\//.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, { 'Content-Type': MIME[ext] || 'application/octet-stream', 'Cache-Control': cache });
+    fs.createReadStream(file).pipe(res);
+  }
+
+  await new Promise((resolve) => server.listen(port, host, resolve));
+  const address = `http://${host}:${server.address().port}`;
+  for (const service of services) service.attach?.(server, state);
+  return { server, state, address, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r()); }) };
+}
+
+function cors(req, res) {
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+  }
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, PUT, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] || ALLOWED_HEADERS.join(', '));
+  res.setHeader('Access-Control-Expose-Headers', 'Orvano_Title');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function readBody(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(''));
+  });
+}
+
+export function parseJson(text) {
+  if (!text) return undefined;
+  try { return JSON.parse(text); } catch { return undefined; }
+}
+
+function record(state, req, url, body, method) {
+  const entry = {
+    time: Date.now(),
+    verb: req.method,
+    path: url.pathname,
+    method,
+    query: Object.fromEntries(url.searchParams),
+    headers: { ...req.headers },
+    body: parseJson(body) ?? body,
+  };
+  state.log.push(entry);
+  if (state.log.length > 5000) state.log.splice(0, state.log.length - 5000);
+  return entry;
+}
+
+function makeContext(state, req, url, body, method) {
+  const accessCode = req.headers['orvano_accesscode'] || '';
+  const world = state.world;
+  return {
+    world,
+    method,
+    query: Object.fromEntries(url.searchParams),
+    body: parseJson(body),
+    rawBody: body,
+    headers: req.headers,
+    accessCode,
+    user: world.userByAccessCode ? world.userByAccessCode(accessCode) : undefined,
+    lang: req.headers['orvano_lang'] || 'pl',
+    say: state.say,
+  };
+}
+
+/** Sends a JSON body (a record, a list, a number, null) or a text body (`raw` or a string). */
+export function send(res, status, body, headers = {}, raw = false) {
+  if (status === 204) { res.writeHead(204, headers); res.end(); return; }
+  const isText = raw || typeof body === 'string' || body === undefined;
+  const payload = isText ? Buffer.from(body === undefined ? '' : String(body), 'utf8') : Buffer.from(JSON.stringify(body), 'utf8');
+  const type = isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+  // Header values travel as bytes: UTF-8 text is passed as its bytes (browsers read them as Latin-1).
+  const out = { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers };
+  for (const [k, v] of Object.entries(out)) if (typeof v === 'string') out[k] = Buffer.from(v, 'utf8').toString('latin1');
+  res.writeHead(status, out);
+  res.end(payload);
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
+  const sandbox = await startSandbox({ port: Number(args.port || process.env.SANDBOX_PORT || 8787), scenario: args.scenario || 'default' });
+  console.log(`[sandbox] serving the app at ${sandbox.address}/`);
+  if (sandbox.state.world.signInHint) console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
+}

@@ -1,0 +1,77 @@
+import { BUILD } from './build';
+
+/** The corporation the build is made for. */
+export interface CorpoRecord {
+  InternalName: string;
+  Name: string;
+  CorpoApiKey: string | null;
+  CorpoSetApiKey: string;
+  HidePoweredBy: boolean;
+  AndroidGcmProjectId: string;
+  AppleId: string;
+  GoogleId: string;
+  DarkTheme: boolean;
+  V117: boolean;
+  /** Identifier in the app-deployment service; nothing reads it. */
+  DeploymentId: string;
+}
+
+export interface AppConfigRecord {
+  ApiUrlProd: string;
+  SignalRUrlProd: string;
+  ApiUrlDev: string;
+  SignalRUrlDev: string;
+  GoogleApiKey: string;
+  DefaultOsrmServerApiUrl: string;
+  ApiVersion: number;
+  AppVersion: string;
+  ChannelName: string;
+  Platform: 'iOS' | 'Android';
+  IsDebug: boolean;
+  CultureCode: string;
+  LanguageCode: string;
+  OriginalCulture: string;
+  MapLoaded: boolean;
+  GpsTurnOn: boolean;
+  SupportedLanguageCodes: string[];
+  /** The forced sign-out notice was shown since the last sign-in; absent at start. */
+  isShowInfoLogout?: boolean;
+  Corpo: CorpoRecord;
+}
+
+/** The build configuration: one global record, changed at run time only where noted. */
+export const AppConfig: AppConfigRecord = {
+  ApiUrlProd: BUILD.apiUrlProd,
+  SignalRUrlProd: BUILD.signalRUrlProd,
+  ApiUrlDev: BUILD.apiUrlDev,
+  SignalRUrlDev: BUILD.signalRUrlDev,
+  GoogleApiKey: BUILD.googleApiKey,
+  DefaultOsrmServerApiUrl: BUILD.defaultOsrmServerApiUrl,
+  ApiVersion: 7,
+  AppVersion: '1.117.54',
+  ChannelName: 'ULMO',
+  Platform: 'Android',
+  IsDebug: false,
+  CultureCode: 'pl-PL',
+  LanguageCode: 'pl',
+  OriginalCulture: 'pl-PL',
+  MapLoaded: false,
+  GpsTurnOn: false,
+  SupportedLanguageCodes: ['pl', 'en', 'de', 'ru', 'fr', 'it'],
+  Corpo: {
+    InternalName: BUILD.corpoName,
+    Name: BUILD.corpoName,
+    CorpoApiKey: BUILD.corpoApiKey,
+    CorpoSetApiKey: BUILD.corpoSetApiKey,
+    HidePoweredBy: false,
+    AndroidGcmProjectId: BUILD.androidGcmProjectId,
+    AppleId: BUILD.appleId,
+    GoogleId: BUILD.googleId,
+    DarkTheme: false,
+    V117: true,
+    DeploymentId: BUILD.deploymentId,
+  },
+};
+
+/** The session-recording key: a build setting beside AppConfig, never logged. */
+export const UXCAM_KEY: string = BUILD.uxcamKey;

@@ -1,0 +1,42 @@
+/** One lazily loaded page per state: every screen is its own chunk. */
+import type { Component } from 'vue';
+import type { StateName } from './pages';
+
+type PageLoader = () => Promise<{ default: Component }>;
+
+const tutorial: PageLoader = () => import('@/app/tutorial/TutorialPage.vue');
+
+export const SCREEN_LOADERS: Record<StateName, PageLoader> = {
+  about: () => import('@/app/about/AboutPage.vue'),
+  extendedSplashscreen: () => import('@/app/extendedSplashscreen/ExtendedSplashscreenPage.vue'),
+  main: () => import('@/app/main/MainPage.vue'),
+  phoneConfirmation: () => import('@/app/phoneConfirmation/PhoneConfirmationPage.vue'),
+  profile: () => import('@/app/profile/ProfilePage.vue'),
+  rate: () => import('@/app/rate/RatePage.vue'),
+  settings: () => import('@/app/settings/SettingsPage.vue'),
+  step1: tutorial,
+  step2: tutorial,
+  step3: tutorial,
+  step4: tutorial,
+  step5: tutorial,
+  step6: tutorial,
+  terms: () => import('@/app/terms/TermsPage.vue'),
+  changeTerms: () => import('@/app/changeTerms/ChangeTermsPage.vue'),
+  chooseLanguage: () => import('@/app/chooseLanguage/ChooseLanguagePage.vue'),
+  orderHistory: () => import('@/app/orderHistory/OrderHistoryPage.vue'),
+  orderDetails: () => import('@/app/orderDetails/OrderDetailsPage.vue'),
+  changelog: () => import('@/app/changelog/ChangelogPage.vue'),
+  licenses: () => import('@/app/licenses/LicensesPage.vue'),
+  conversations: () => import('@/app/conversations/ConversationsPage.vue'),
+  conversationTopics: () => import('@/app/conversationTopics/ConversationTopicsPage.vue'),
+  conversationDetails: () => import('@/app/conversationDetails/ConversationDetailsPage.vue'),
+  myPlaces: () => import('@/app/myPlaces/MyPlacesPage.vue'),
+  myPlaceDetails: () => import('@/app/myPlaceDetails/MyPlaceDetailsPage.vue'),
+  paymentMethods: () => import('@/app/paymentMethods/PaymentMethodsPage.vue'),
+  paymentMethodDetails: () => import('@/app/paymentMethodDetails/PaymentMethodDetailsPage.vue'),
+  cashlessDocumentDetails: () => import('@/app/cashlessDocumentDetails/CashlessDocumentDetailsPage.vue'),
+  newCard: () => import('@/app/newCard/NewCardPage.vue'),
+  creditCards: () => import('@/app/creditCards/CreditCardsPage.vue'),
+  newCompany: () => import('@/app/newCompany/NewCompanyPage.vue'),
+  rodo: () => import('@/app/rodo/RodoPage.vue'),
+};

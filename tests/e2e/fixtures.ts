@@ -1,0 +1,80 @@
+/**
+ * Browser-test fixtures: every worker runs its own sandbox on a free loopback port, and every
+ * test starts from a fresh sandbox world and an empty browser store.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+// @ts-expect-error the sandbox is plain JavaScript
+import { startSandbox } from '../../sandbox/server.mjs';
+
+export interface SandboxHandle {
+  address: string;
+  reset(scenario?: string): Promise<void>;
+  script(answer: Record<string, unknown>): Promise<void>;
+  log(): Promise<SandboxLogEntry[]>;
+  control(what: string, body?: unknown, method?: string): Promise<unknown>;
+}
+
+export interface SandboxLogEntry {
+  time: number;
+  verb: string;
+  path: string;
+  method: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+interface RunningSandbox {
+  address: string;
+  close(): Promise<void>;
+}
+
+export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: RunningSandbox }>({
+  sandboxServer: [
+    async ({}, use) => {
+      const server = (await startSandbox({ port: 0, quiet: true })) as RunningSandbox;
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.address),
+  sandbox: async ({ sandboxServer }, use) => {
+    const control = async (what: string, body?: unknown, method = 'POST'): Promise<unknown> => {
+      const res = await fetch(`${sandboxServer.address}/__sandbox/${what}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    };
+    const handle: SandboxHandle = {
+      address: sandboxServer.address,
+      reset: async (scenario) => void (await control('reset', scenario ? { scenario } : {})),
+      script: async (answer) => void (await control('script', answer)),
+      log: async () => (await control('log', undefined, 'GET')) as SandboxLogEntry[],
+      control,
+    };
+    await handle.reset();
+    await use(handle);
+  },
+});
+
+/** Waits until no animation runs (Ionic animates overlays), then takes a screenshot. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `tests/e2e/screenshots/${name}.png` });
+}
+
+/** Puts values into the app's key-value store before the app starts (Capacitor Preferences keys). */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+  }, values);
+}
+
+export { expect };
