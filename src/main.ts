@@ -10,10 +10,12 @@ import './content/app.css';
 import App from './App.vue';
 import { createAppRouter } from './config/router';
 import { attachConfiguration } from './config/RootState';
+import { bindNavigator, routerNavigator } from './platform/navigation';
 
 async function start(): Promise<void> {
   attachConfiguration();
   const router = createAppRouter();
+  bindNavigator(routerNavigator(router));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   await router.replace('/extendedSplashscreen');
   await router.isReady();
