@@ -163,6 +163,12 @@ describe('every language table', () => {
       });
     });
 
+    it('never puts two of the short words that the filling binds next to each other', () => {
+      const word = '(?:z|w|a|o|że|i|Z|W|A|O|Że|I)';
+      const pair = new RegExp(`(?:^|\\s)${word} ${word}(?=\\s|$)`);
+      expect(entries.filter(([, t]) => pair.test(t.replace(/\[nbsp\]/g, ' '))).map(([k]) => k)).toEqual([]);
+    });
+
     it('holds the same placeholders as the Polish text in every key', () => {
       const differing = catalogue.filter((key) => {
         let expected = placeholdersOf(polish[key]);
