@@ -173,6 +173,10 @@ describe('Polish table: texts that carry a rule', () => {
     expect(table.profile_languageDescription.split(' ').length).toBeGreaterThan(4);
   });
 
+  it('gives the quit question a "z" between ordinary spaces, for the filling to bind', () => {
+    expect(table.main_AreYouSureGetOut).toMatch(/ z \S/);
+  });
+
   it('gives the example address with a Polish street and the capital', () => {
     expect(table.main_infoAboutProblemWithAddress).toContain('ulica Tuwima 11');
     expect(table.main_infoAboutProblemWithAddress).toContain('Warszawa');

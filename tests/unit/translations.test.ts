@@ -159,7 +159,7 @@ describe('every language table', () => {
         address: 2,
         fieldname: 3,
         strong: code === 'de' ? [13, 13, 10] : [12, 12, 10],
-        br: { pl: 10, ru: 8 }[code] ?? 9,
+        br: code === 'pl' ? 10 : code === 'ru' ? 8 : 9,
       });
     });
 
