@@ -48,7 +48,11 @@ export interface RootStateFields {
   /** Minutes until a free taxi could reach the user, from the last position report. */
   CalculatedTaxiArrivalTime?: number;
   /** The corporation's message shown over the map, from the last position report. */
-  CorporationMessage?: string;
+  CorpoMessage?: string | null;
+
+  // Platform flags for pages (iOS or Android icons).
+  isiOS?: boolean;
+  isAndroid?: boolean;
 
   // Main screen.
   IsFree?: boolean;
