@@ -1,0 +1,115 @@
+/**
+ * What the server API and routing clients need from the rest of the app, behind one small
+ * injectable record: the transport, the settings they read and write, the build values, popups,
+ * translations, the sanitiser, telemetry and navigation to the sign-in screen.
+ *
+ * The default wiring reads the real modules; tests install a fake with `setApiContext`.
+ */
+import { AppConfig } from '@/config/AppConfig';
+import type { TranslationKey } from '@/config/constants/types';
+import { httpTransport, type HttpRequest, type HttpResponse, type RequestHandle } from './HttpTransport';
+import { Settings } from '@/helper/Settings';
+import { MessageHelper } from '@/helper/MessageHelper';
+import { sanitizeHtml } from '@/helper/sanitize';
+import { myLog } from '@/helper/DebugLog';
+import { CELogger } from '@/app/shared/CELogger';
+import { translateService } from '@/service/translateService';
+import { navigation } from '@/platform/navigation';
+
+export interface ApiTransport {
+  send(request: HttpRequest, onAnswer: (response: HttpResponse) => void): RequestHandle;
+}
+
+export interface ApiContext {
+  transport: ApiTransport;
+  /** The clock of the `rid` values (milliseconds since 1970) and of `If-Modified-Since`. */
+  now(): number;
+
+  // Settings, read at every attempt.
+  useTestServer(): boolean;
+  language(): unknown;
+  accessCode(): unknown;
+  /** Removes `UserId` and `AccessCode` (sign-out after HTTP 401). */
+  removeCredentials(): void;
+  /** `OSRMAddress`: the routing service's base address from the sign-in answer. */
+  osrmAddress(): unknown;
+
+  // Build values.
+  apiUrlProd: string;
+  apiUrlDev: string;
+  apiVersion: number | undefined;
+  corpoSetApiKey: string | null | undefined;
+  corpoApiKey: string | null | undefined;
+
+  /** The sign-out notice flag (`isShowInfoLogout` of `AppConfig`), memory only. */
+  signOutNoticeShown(): boolean;
+  setSignOutNoticeShown(shown: boolean): void;
+
+  /** The telemetry session id sent as `AiSessionId`. */
+  sessionId(): string;
+  trackEvent(name: string): void;
+  /** The request channel of the debug log. */
+  log2(line: string): void;
+
+  alert(title: string, text: string, onClose?: () => void): void;
+  translate(key: TranslationKey): string;
+  /** The one sanitiser: server text that reaches a popup passes through it. */
+  sanitize(markup: string): string;
+  goToSignIn(): void;
+}
+
+const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+
+export function defaultApiContext(): ApiContext {
+  return {
+    transport: httpTransport,
+    now: () => Date.now(),
+    useTestServer: () => isSet(Settings.UserTestApiUrl()),
+    language: () => Settings.ChooseLanguage(),
+    accessCode: () => Settings.AccessCode(),
+    removeCredentials: () => {
+      Settings.UserId(undefined);
+      Settings.AccessCode(undefined);
+    },
+    osrmAddress: () => Settings.OSRMAddress(),
+    apiUrlProd: AppConfig.ApiUrlProd,
+    apiUrlDev: AppConfig.ApiUrlDev,
+    apiVersion: AppConfig.ApiVersion,
+    corpoSetApiKey: AppConfig.Corpo.CorpoSetApiKey,
+    corpoApiKey: AppConfig.Corpo.CorpoApiKey,
+    signOutNoticeShown: () => AppConfig.isShowInfoLogout === true,
+    setSignOutNoticeShown: (shown) => {
+      AppConfig.isShowInfoLogout = shown;
+    },
+    sessionId: () => CELogger.AiGetSessionId(),
+    trackEvent: (name) => CELogger.TrackEvent(name),
+    log2: (line) => myLog.log2(line),
+    alert: (title, text, onClose) => {
+      MessageHelper.Alert(title, text, onClose);
+    },
+    translate: (key) => translateService.GetTranslate(key),
+    sanitize: (markup) => sanitizeHtml(markup),
+    goToSignIn: () => navigation.go('phoneConfirmation', { root: true }),
+  };
+}
+
+let current: ApiContext | undefined;
+
+/** The context in force (the default wiring on first use). */
+export function apiContext(): ApiContext {
+  return (current ??= defaultApiContext());
+}
+
+/** Replaces parts of the context (tests); returns a disposer that puts the previous one back. */
+export function setApiContext(overrides: Partial<ApiContext>): () => void {
+  const previous = current;
+  current = { ...(previous ?? defaultApiContext()), ...overrides };
+  return () => {
+    current = previous;
+  };
+}
+
+/** Whether a value is a JSON object or list (the answers that get `IsValid`). */
+export function isStructured(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}

@@ -1,0 +1,287 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FluentClient, clientSettings, identityHeaders, type RequestToken } from '@/client/FluentClient';
+import { fakeApi } from './fixtures/fakeApi';
+
+let api: ReturnType<typeof fakeApi>;
+afterEach(() => api?.restore());
+
+function call(client = FluentClient.GetService(), path = 'GetProfile', verb: 'get' | 'post' | 'delete' = 'get', model?: unknown) {
+  const success = vi.fn();
+  const error = vi.fn();
+  const token = client.doRequest(verb, path, success, error, model);
+  return { success, error, token };
+}
+
+describe('GetService: client settings', () => {
+  it.each([
+    ['no arguments', [], { silentMode: false, maxTries: 2, timeout: 10 }],
+    ['silent, no repetition, false time-out', [true, 0, false], { silentMode: true, maxTries: 0, timeout: 10 }],
+    ['1 is not silent', [1], { silentMode: false, maxTries: 2, timeout: 10 }],
+    ['a text is not silent, nor a text count', ['true', '3'], { silentMode: false, maxTries: 2, timeout: 10 }],
+    ['time-out 0 means 10 s', [false, 1, 0], { silentMode: false, maxTries: 1, timeout: 10 }],
+    ['silent with 60 s', [true, 0, 60], { silentMode: true, maxTries: 0, timeout: 60 }],
+  ])('%s', (_name, args, expected) => {
+    expect(clientSettings(...(args as unknown[]))).toEqual(expected);
+    expect(FluentClient.GetService(...(args as unknown[])).IsSilentMode()).toBe(expected.silentMode);
+  });
+
+  it('makes a new client object on every call, and sends each attempt with its time-out in ms', () => {
+    api = fakeApi();
+    expect(FluentClient.GetService()).not.toBe(FluentClient.GetService());
+    call(FluentClient.GetService(true, 0, 60));
+    call(FluentClient.GetService());
+    expect(api.sent.map((s) => s.request.timeoutMs)).toEqual([60000, 10000]);
+  });
+});
+
+describe('doRequest: forming the request', () => {
+  it('appends rid and AiSessionId once, with "?" to a bare path and "&" to a path with a query', () => {
+    api = fakeApi();
+    call(undefined, 'GetProfile');
+    call(undefined, 'GetTaxiInfo?taxiNo=12&corporationId=7');
+    expect(api.sent[0].request.url).toBe('https://prod.test/api/MobileV1/GetProfile?rid=1766739600123&AiSessionId=Emulator');
+    expect(api.sent[1].request.url).toBe('https://prod.test/api/MobileV1/GetTaxiInfo?taxiNo=12&corporationId=7&rid=1766739600123&AiSessionId=Emulator');
+  });
+
+  it('reads the server switch at every attempt and joins the base address with exactly one "/"', () => {
+    api = fakeApi();
+    call(undefined, '/GetProfile');
+    api.settings.test = true;
+    api.last().answer(500);
+    expect(api.sent.map((s) => s.request.url.split('?')[0])).toEqual([
+      'https://prod.test/api/MobileV1/GetProfile',
+      'https://dev.test/api/MobileV1/GetProfile',
+    ]);
+  });
+
+  it('builds the identity headers in order, If-Modified-Since on GET only', () => {
+    api = fakeApi();
+    call(undefined, 'GetProfile', 'get');
+    call(undefined, 'MakeOrder', 'post', { a: 1 });
+    const get = api.sent[0].request.headers!;
+    expect(Object.keys(get)).toEqual(['Orvano_Lang', 'Orvano_AccessCode', 'ApiVersion', 'Orvano_ApiVersion', 'Orvano_CorporationSetApiKey', 'If-Modified-Since']);
+    expect(get).toMatchObject({ Orvano_Lang: 'pl', Orvano_AccessCode: 'secret-code', ApiVersion: '7', Orvano_ApiVersion: '7', Orvano_CorporationSetApiKey: 'set-key' });
+    expect(get['If-Modified-Since']).toBe('Fri, 26 Dec 2025 09:00:00 GMT');
+    const post = api.sent[1].request;
+    expect(post.headers).not.toHaveProperty('If-Modified-Since');
+    expect(post.headers!['Content-Type']).toBe('application/json');
+    expect(post.body).toBe('{"a":1}');
+  });
+
+  it('sends the corporation key only when the build has no set key, and leaves out what is not stored', () => {
+    api = fakeApi({ corpoSetApiKey: '', corpoApiKey: 'corpo-key' });
+    api.settings.language = undefined;
+    api.settings.accessCode = '';
+    expect(identityHeaders(api.ctx, 'delete')).toEqual({ ApiVersion: '7', Orvano_ApiVersion: '7', Orvano_CorporationApiKey: 'corpo-key' });
+  });
+
+  it('sends no body with a GET, a DELETE or a POST without a model', () => {
+    api = fakeApi();
+    call(undefined, 'GetProfile', 'get', { ignored: true });
+    call(undefined, 'AcceptTerms', 'post');
+    call(undefined, 'DeleteConversation?id=1', 'delete');
+    expect(api.sent.map((s) => [s.request.method, s.request.body])).toEqual([
+      ['GET', undefined],
+      ['POST', undefined],
+      ['DELETE', undefined],
+    ]);
+  });
+
+  it('rebuilds the headers for every attempt: a credential removed meanwhile is not sent again', () => {
+    api = fakeApi();
+    call();
+    api.settings.accessCode = undefined;
+    api.last().answer(503);
+    expect(api.sent[0].request.headers).toHaveProperty('Orvano_AccessCode');
+    expect(api.sent[1].request.headers).not.toHaveProperty('Orvano_AccessCode');
+  });
+});
+
+describe('doRequest: answers', () => {
+  it.each([
+    ['an object', { Value: 1 }, true],
+    ['an empty ErrorMessage', { ErrorMessage: '' }, true],
+    ['a non-empty ErrorMessage (still a success)', { ErrorMessage: 'Nope' }, false],
+    ['a list', [1, 2], true],
+  ])('marks %s with IsValid', (_name, body, valid) => {
+    api = fakeApi();
+    const { success, error, token } = call();
+    api.last().answer(200, body);
+    expect(success).toHaveBeenCalledOnce();
+    expect(success.mock.calls[0][0].IsValid).toBe(valid);
+    expect(success.mock.calls[0][1]).toBe(token);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a bare number', 4711],
+    ['an empty body', ''],
+    ['a text', 'OK'],
+    ['null', null],
+  ])('hands %s to the success callback once, as it came, and does not send again', (_name, body) => {
+    api = fakeApi();
+    const { success, error } = call(FluentClient.GetService(), 'AttachUserToBusinessContext', 'post', { Name: 'X' });
+    api.last().answer(200, body);
+    expect(api.sent).toHaveLength(1);
+    expect(success).toHaveBeenCalledOnce();
+    expect(success.mock.calls[0][0]).toBe(body);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('repeats a 500 twice with the same rid, then shows one warning and calls the error callback once', () => {
+    api = fakeApi();
+    const { success, error, token } = call();
+    for (let i = 0; i < 3; i++) api.sent[i].answer(500, { Message: 'boom' });
+    expect(api.sent).toHaveLength(3);
+    expect(new Set(api.sent.map((s) => new URL(s.request.url).searchParams.get('rid')))).toEqual(new Set([String(token.rid)]));
+    expect(api.ctx.alert).toHaveBeenCalledOnce();
+    expect(api.ctx.alert).toHaveBeenCalledWith('«share_warning»', '«share_problemWithConnection»');
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+    expect(error).toHaveBeenCalledWith(token, null);
+  });
+
+  it('repeats a time-out and passes a text body of the last failure on', () => {
+    api = fakeApi();
+    const { error, token } = call(FluentClient.GetService(true, 1));
+    api.sent[0].fail();
+    api.sent[1].answer(502, 'Bad gateway');
+    expect(api.sent).toHaveLength(2);
+    expect(api.ctx.alert).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(token, 'Bad gateway');
+  });
+
+  it('does not repeat a 400: its text body shows under Orvano_Title, both through the sanitiser', () => {
+    api = fakeApi();
+    const { error, token } = call();
+    api.last().answer(400, 'Zły <b>numer</b>', { Orvano_Title: 'Błąd' });
+    expect(api.sent).toHaveLength(1);
+    expect(api.ctx.sanitize).toHaveBeenCalledWith('Błąd');
+    expect(api.ctx.sanitize).toHaveBeenCalledWith('Zły <b>numer</b>');
+    expect(api.ctx.alert).toHaveBeenCalledWith('[clean]Błąd', '[clean]Zły <b>numer</b>');
+    expect(error).toHaveBeenCalledWith(token, 'Zły <b>numer</b>');
+  });
+
+  it.each([
+    ['a 403 text without the title header', 403, 'Zakaz', {}, ['', '[clean]Zakaz'], 'Zakaz'],
+    ['a 400 with a JSON body', 400, { Message: 'x' }, {}, ['«share_warning»', '«share_problemWithConnection»'], null],
+    ['a 400 with an empty body', 400, '', {}, ['«share_warning»', '«share_problemWithConnection»'], ''],
+  ])('shows the right popup for %s', (_name, status, body, headers, alert, message) => {
+    api = fakeApi();
+    const { error } = call();
+    api.last().answer(status, body, headers);
+    expect(api.ctx.alert).toHaveBeenCalledWith(...alert);
+    expect(error.mock.calls[0][1]).toBe(message);
+  });
+
+  it('a silent client shows nothing for a 400 and still hands the text to the error callback', () => {
+    api = fakeApi();
+    const { error } = call(FluentClient.GetService(true));
+    api.last().answer(400, 'Zły numer', { Orvano_Title: 'Błąd' });
+    expect(api.ctx.alert).not.toHaveBeenCalled();
+    expect(error.mock.calls[0][1]).toBe('Zły numer');
+  });
+
+  it('writes one log2 line per answer with the method and status only', () => {
+    api = fakeApi();
+    call(undefined, 'GetTaxiInfo?taxiNo=12&corporationId=7');
+    api.last().answer(404, 'x');
+    api.last().answer(200, { Value: 'secret answer' });
+    expect(vi.mocked(api.ctx.log2).mock.calls).toEqual([['GetTaxiInfo 404'], ['GetTaxiInfo 200']]);
+  });
+});
+
+describe('doRequest: sign-out on 401', () => {
+  it.each([
+    ['a silent client', true],
+    ['a non-silent client', false],
+  ])('with %s: removes the credentials, shows the notice once and opens the sign-in screen', (_name, silent) => {
+    api = fakeApi();
+    const first = call(FluentClient.GetService(silent));
+    const second = call(FluentClient.GetService(silent));
+    api.sent[0].answer(401, '');
+    expect(api.sent).toHaveLength(2); // no repetition of a 401
+    expect(api.ctx.removeCredentials).toHaveBeenCalledOnce();
+    expect(api.ctx.alert).toHaveBeenCalledOnce();
+    expect(vi.mocked(api.ctx.alert).mock.calls[0].slice(0, 2)).toEqual(['«share_authentication»', '«share_infoAboutAgainAuthentication»']);
+    expect(api.ctx.goToSignIn).toHaveBeenCalledOnce();
+    expect(first.error).toHaveBeenCalledWith(first.token, '');
+    // Closing the notice goes to the sign-in screen again.
+    vi.mocked(api.ctx.alert).mock.calls[0][2]!();
+    expect(api.ctx.goToSignIn).toHaveBeenCalledTimes(2);
+
+    // A second 401 right after only removes the credentials again.
+    api.sent[1].answer(401, { Message: 'no' });
+    expect(api.ctx.removeCredentials).toHaveBeenCalledTimes(2);
+    expect(api.ctx.alert).toHaveBeenCalledOnce();
+    expect(api.ctx.goToSignIn).toHaveBeenCalledTimes(2);
+    expect(second.error).toHaveBeenCalledWith(second.token, null);
+    // The next request of any client carries no access code.
+    call();
+    expect(api.last().request.headers).not.toHaveProperty('Orvano_AccessCode');
+  });
+
+  it('shows the notice again once the flag was re-armed (an answer to the sign-in screen)', () => {
+    api = fakeApi();
+    call();
+    api.last().answer(401);
+    api.setNoticeShown(false);
+    call();
+    api.last().answer(401);
+    expect(api.ctx.alert).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RequestToken.ignore', () => {
+  it('drops later answers: no callback, no repetition, no popup', () => {
+    api = fakeApi();
+    const a = call();
+    const b = call();
+    a.token.ignore();
+    b.token.ignore();
+    api.sent[0].answer(200, { Value: 1 });
+    api.sent[1].answer(500);
+    expect(api.sent).toHaveLength(2);
+    expect([a.success, a.error, b.success, b.error].every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect(api.ctx.alert).not.toHaveBeenCalled();
+    expect(api.ctx.log2).not.toHaveBeenCalled();
+  });
+
+  it('is handed out at once, before any answer, with rid = the start time', () => {
+    api = fakeApi();
+    const token: RequestToken = FluentClient.GetService().GetProfile(() => undefined);
+    expect(token).toMatchObject({ rid: 1766739600123, ignored: false });
+    expect(api.sent).toHaveLength(1);
+  });
+});
+
+describe('create and send operations', () => {
+  it.each(['MakeOrder', 'RateOrder', 'VerifyPhone', 'VerifyCode', 'CreateConversation', 'ReplyInConversation', 'SendMesssageToDriver', 'AddNewCreditCard', 'AttachUserToBusinessContext'] as const)(
+    '%s is sent once after a time-out, whatever retries the caller asks',
+    (name) => {
+      api = fakeApi();
+      const error = vi.fn();
+      FluentClient.GetService(false, 2)[name]({ x: 1 }, vi.fn(), error);
+      api.last().fail();
+      expect(api.sent).toHaveLength(1);
+      expect(error).toHaveBeenCalledOnce();
+      expect(api.ctx.alert).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('AddPaymentDocumentToProfile (a query POST) is sent once too; a read keeps its repetitions', () => {
+    api = fakeApi();
+    FluentClient.GetService(true).AddPaymentDocumentToProfile('CODE1', vi.fn());
+    api.last().answer(500);
+    FluentClient.GetService(true).GetCashlessDocuments('code', vi.fn());
+    api.last().answer(500);
+    api.last().answer(500);
+    api.last().answer(500);
+    expect(api.sent.map((s) => s.request.url.split('?')[0].split('/').pop())).toEqual([
+      'AddPaymentDocumentToProfile',
+      'GetCashlessDocuments',
+      'GetCashlessDocuments',
+      'GetCashlessDocuments',
+    ]);
+  });
+});
