@@ -1,0 +1,138 @@
+/**
+ * The one sanitiser of the app: every piece of markup that is shown (popup titles and texts,
+ * translated texts with markup, server markup such as the terms) passes through `sanitizeHtml`.
+ *
+ * Only passive markup survives: text formatting, paragraphs, line breaks, lists, headings, tables
+ * and links whose address is http, https, tel or mailto; every kept link opens outside the app
+ * (`target="_blank"`, `rel="noopener noreferrer"`). Scripts, style elements and attributes, form
+ * controls, event attributes, frames, objects, pictures and any other address scheme are removed.
+ *
+ * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
+ * and shows as plain text.
+ */
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+const ALLOWED_TAGS = [
+  // text formatting
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'small',
+  'big',
+  'sub',
+  'sup',
+  'mark',
+  'span',
+  'code',
+  'pre',
+  'blockquote',
+  'abbr',
+  'cite',
+  'q',
+  // blocks and breaks
+  'p',
+  'div',
+  'br',
+  'hr',
+  // lists
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  // headings
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  // tables
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'colgroup',
+  'col',
+  // links
+  'a',
+];
+
+const ALLOWED_ATTR = ['href', 'target', 'rel', 'title', 'class', 'colspan', 'rowspan', 'align', 'dir', 'lang'];
+
+/** The link schemes that may be kept, after blanks and control characters are taken out. */
+const ALLOWED_LINK = /^(?:https?|tel|mailto):/i;
+
+/** Whether a link address may be kept: control characters and blanks, which browsers skip, do not count. */
+export function isAllowedLink(href: string): boolean {
+  const bare = Array.from(href)
+    .filter((c) => c.charCodeAt(0) > 0x20 && !/\s/.test(c))
+    .join('');
+  return ALLOWED_LINK.test(bare);
+}
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // Only `href` carries an address; the other kept attributes are plain values.
+  ALLOWED_URI_REGEXP: ALLOWED_LINK,
+  ADD_URI_SAFE_ATTR: ['target', 'rel', 'colspan', 'rowspan', 'align', 'dir', 'lang'],
+  FORBID_TAGS: ['style', 'script', 'template', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'src', 'action', 'formaction', 'xlink:href'],
+  KEEP_CONTENT: true,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let purifier: DOMPurify | undefined;
+
+function getPurifier(): DOMPurify | undefined {
+  if (purifier) return purifier;
+  const win = (globalThis as { window?: Window & typeof globalThis }).window;
+  if (!win || typeof win.document?.implementation?.createHTMLDocument !== 'function') return undefined;
+  const instance = createDOMPurify(win);
+  if (!instance.isSupported) return undefined;
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof win.Element) || node.tagName.toLowerCase() !== 'a') return;
+    const href = node.getAttribute('href');
+    if (href === null || !isAllowedLink(href)) {
+      node.removeAttribute('href');
+      node.removeAttribute('target');
+      node.removeAttribute('rel');
+      return;
+    }
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  purifier = instance;
+  return purifier;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** HTML-escapes a text, so that it shows as it stands. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** The markup with everything but passive content removed; absent or non-text input gives ''. */
+export function sanitizeHtml(markup: string | null | undefined): string {
+  if (markup === null || markup === undefined) return '';
+  const text = String(markup);
+  if (text === '') return '';
+  const dom = getPurifier();
+  if (!dom) return escapeHtml(text);
+  return dom.sanitize(text, CONFIG) as unknown as string;
+}
