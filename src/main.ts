@@ -11,8 +11,10 @@ import App from './App.vue';
 import { createAppRouter } from './config/router';
 import { attachConfiguration } from './config/RootState';
 import { bindNavigator, routerNavigator } from './platform/navigation';
+import { Settings } from './helper/Settings';
 
 async function start(): Promise<void> {
+  await Settings.Load();
   attachConfiguration();
   const router = createAppRouter();
   bindNavigator(routerNavigator(router));

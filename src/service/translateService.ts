@@ -1,19 +1,244 @@
-// Temporary minimal translation service; replaced by the full service.
-import { ref } from 'vue';
-import { TRANSLATE_PL } from '@/config/constants/translate-pl';
+/**
+ * Texts of the app: the language in force, its table, the markup and typography of texts taken in
+ * code (`GetTranslate`), and the template translation that pages read through `tr(key)`.
+ *
+ * The template translation is a small layer of our own over the six tables (a key gives the table
+ * text as it stands: the language's, else the Polish one, else the key) and is reactive, so a
+ * language switch re-renders every page. Keys are typed from the Polish table.
+ */
+import { ref, type Ref } from 'vue';
+import { AppConfig } from '@/config/AppConfig';
+import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import type { TranslationKey } from '@/config/constants/types';
+import { getPolishForm } from '@/helper/extensions';
 
-const current = ref('pl');
-const tables: Record<string, Partial<Record<TranslationKey, string>>> = { pl: TRANSLATE_PL };
+/** One of the six languages of the app. */
+export interface LanguageEntry {
+  /** Position in the list, 0 to 5. */
+  readonly id: number;
+  /** The language code. */
+  readonly index: string;
+  /** The language's own name, shown as it stands. */
+  readonly name: string;
+  /** The culture used to format dates and times. */
+  readonly cultureCode: string;
+}
 
-export const translateService = {
-  current,
-  GetTranslate(key: TranslationKey): string {
-    return tables[current.value]?.[key] ?? key;
-  },
-};
+export const LANGUAGES: readonly LanguageEntry[] = Object.freeze([
+  Object.freeze({ id: 0, index: 'pl', name: 'Polski', cultureCode: 'pl-PL' }),
+  Object.freeze({ id: 1, index: 'en', name: 'English', cultureCode: 'en-US' }),
+  Object.freeze({ id: 2, index: 'de', name: 'Deutsch', cultureCode: 'de' }),
+  Object.freeze({ id: 3, index: 'fr', name: 'Français', cultureCode: 'fr' }),
+  Object.freeze({ id: 4, index: 'it', name: 'Italiano', cultureCode: 'it' }),
+  // The shown name begins with the Latin capital P, followed by six Cyrillic letters.
+  Object.freeze({ id: 5, index: 'ru', name: 'P\u0443\u0441\u0441\u043a\u0438\u0439', cultureCode: 'ru' }),
+]);
+
+/** A table of texts by key; tests may hand in small ones. */
+export type TextTable = Readonly<Partial<Record<string, string>>>;
+
+const NBSP = '\u00a0';
+const NON_BREAKING_HYPHEN = '\u2011';
+
+const bindBoth = (word: string): readonly [string, string] => [` ${word} `, `${NBSP}${word}${NBSP}`];
+const bindFollowing = (word: string): readonly [string, string] => [` ${word} `, ` ${word}${NBSP}`];
+
+/** The short-word rules, in the order they run: each looks for the word between two spaces. */
+const WORD_RULES: ReadonlyArray<readonly [string, string]> = [
+  bindFollowing('z'),
+  bindBoth('w'),
+  bindBoth('a'),
+  bindBoth('o'),
+  bindBoth('że'),
+  bindBoth('i'),
+  bindFollowing('Z'),
+  bindBoth('W'),
+  bindBoth('A'),
+  bindBoth('O'),
+  bindBoth('Że'),
+  bindBoth('I'),
+];
+
+/** A link token: "[url|", a shown text, "|", a target reaching to the last "]" before the next "|". */
+const LINK_TOKEN = /\[url\|([^|]+)\|([^|]+)\]/g;
+/** A tag with its attributes, passed over by the hyphen step. */
+const TAG = /<[^<>]*>/g;
+
+const escapeAttribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Every hyphen-minus outside tags becomes a non-breaking hyphen; tags and their attributes stay. */
+function bindHyphens(text: string): string {
+  let result = '';
+  let last = 0;
+  for (const match of text.matchAll(TAG)) {
+    const at = match.index ?? 0;
+    result += text.slice(last, at).replace(/-/g, NON_BREAKING_HYPHEN) + match[0];
+    last = at + match[0].length;
+  }
+  return result + text.slice(last).replace(/-/g, NON_BREAKING_HYPHEN);
+}
+
+/** HTML-escapes a value that goes into a text shown as markup. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * Fills the first occurrence of a caller placeholder ("[taxiname]", "[address]", …) of a filled
+ * text with a value, HTML-escaped and inserted as it stands ("$&" in it stays "$&").
+ */
+export function fillPlaceholder(text: string, placeholder: string, value: unknown): string {
+  return text.replace(placeholder, () => escapeHtml(value));
+}
+
+export interface TranslateServiceOptions {
+  /** Tables by language code; the six of the app by default. */
+  tables?: Readonly<Record<string, TextTable>>;
+  /** The corporation's shown name, read at every use. */
+  appName?: () => string;
+}
+
+export function createTranslateService(options: TranslateServiceOptions = {}) {
+  const tables = options.tables ?? TRANSLATION_TABLES;
+  const appName = options.appName ?? (() => AppConfig.Corpo.Name);
+  const fallbackTable: TextTable = tables[FALLBACK_LANGUAGE] ?? {};
+  const known = new Set(LANGUAGES.map((l) => l.index));
+
+  /** The template translation's language: any code handed to `use`, served from Polish when unknown. */
+  const templateLanguage: Ref<string> = ref(FALLBACK_LANGUAGE);
+  let currentCode = FALLBACK_LANGUAGE;
+  let currentTable: TextTable = fallbackTable;
+
+  function takeOver(code: string): void {
+    if (known.has(code) && tables[code]) {
+      currentCode = code;
+      currentTable = tables[code];
+    } else {
+      currentCode = FALLBACK_LANGUAGE;
+      currentTable = fallbackTable;
+    }
+  }
+
+  function resync(): void {
+    if (currentCode !== templateLanguage.value) takeOver(templateLanguage.value);
+  }
+
+  function entryOfCurrent(): LanguageEntry | undefined {
+    return LANGUAGES.find((l) => l.index === currentCode);
+  }
+
+  const service = {
+    /** Markup and typography of a text; no text gives no text. */
+    ReplaceSpecialCharacters<T extends string | null | undefined>(text: T): T {
+      if (text === null || text === undefined) return text;
+      let result: string = text;
+      result = result.split('[appname]').join(appName());
+      result = result.replace(LINK_TOKEN, (_all, shown: string, target: string) => `<a href="${escapeAttribute(target)}">${shown}</a>`);
+      result = result.split('[nbsp]').join(' ');
+      for (const [find, put] of WORD_RULES) result = result.split(find).join(put);
+      return bindHyphens(result) as T;
+    },
+
+    /** The key's text in the language in force, filled; the key itself when the table has no text. */
+    GetTranslate(key: TranslationKey): string {
+      resync();
+      const text = currentTable[key];
+      if (text === undefined || text === null || text === '') return key;
+      return service.ReplaceSpecialCharacters(text);
+    },
+
+    /** Switches the app's language; without a code tells the one in force. Answers the code in force. */
+    use(code?: string | null): string {
+      if (code === undefined || code === null || code === '') return currentCode;
+      templateLanguage.value = code;
+      takeOver(templateLanguage.value);
+      return currentCode;
+    },
+
+    /** The code of the language in force. */
+    currentLanguage(): string {
+      return currentCode;
+    },
+
+    /** The template translation's language (the code last handed to `use`); reactive. */
+    templateLanguage(): string {
+      return templateLanguage.value;
+    },
+
+    /** The raw text of a key for pages: the language's, else the Polish one, else the key. Reactive. */
+    tr(key: TranslationKey): string {
+      const own = tables[templateLanguage.value]?.[key];
+      if (own) return own;
+      return fallbackTable[key] || key;
+    },
+
+    GetListLanguages(): readonly LanguageEntry[] {
+      return LANGUAGES;
+    },
+
+    /** Position of the language in force in the list; 0 when none holds it. */
+    GetIdUseLanguage(): number {
+      return entryOfCurrent()?.id ?? 0;
+    },
+
+    /** The culture of the language in force; "pl-PL" when none holds it. */
+    GetCultureCode(): string {
+      return entryOfCurrent()?.cultureCode ?? 'pl-PL';
+    },
+
+    /**
+     * Names calling-code rows in the language in force (raw table texts): the rows whose `index` is
+     * a country key of the table, in the given order, get their `name` set; the others are left out.
+     */
+    GetCountryTranslateListInCurrentLang<R extends { index: string; name?: string }>(rows: readonly R[]): R[] {
+      resync();
+      const names = new Map<string, string>();
+      for (const [key, text] of Object.entries(currentTable)) {
+        if (key.includes('country_') && typeof text === 'string') names.set(key, text);
+      }
+      const result: R[] = [];
+      for (const row of rows) {
+        const name = names.get(row.index);
+        if (name === undefined) continue;
+        row.name = name;
+        result.push(row);
+      }
+      return result;
+    },
+
+    /** A waiting time in minutes: "za 5 minut" in Polish, "5 minutes" elsewhere (the Polish plural choice). */
+    GetTextMinute(minutes: number): string {
+      const word = getPolishForm(
+        minutes,
+        ' ' + service.GetTranslate('orderDetails_minute'),
+        ' ' + service.GetTranslate('orderDetails_minute2'),
+        ' ' + service.GetTranslate('orderDetails_minutes'),
+      );
+      if (templateLanguage.value === 'pl') {
+        return service.GetTranslate('main_timeLeft').replace('[timeleft]', () => String(minutes)) + word;
+      }
+      return String(minutes) + word;
+    },
+
+    /** A number of persons, as it stands. */
+    GetTextPerson<T>(count: T): T {
+      return count;
+    },
+  };
+  return service;
+}
+
+export type TranslateService = ReturnType<typeof createTranslateService>;
+
+/** The app's one translation service. */
+export const translateService: TranslateService = createTranslateService();
 
 /** Raw text of a key in the language in force; reactive for templates. */
 export function tr(key: TranslationKey): string {
-  return translateService.GetTranslate(key);
+  return translateService.tr(key);
 }

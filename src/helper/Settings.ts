@@ -1,0 +1,504 @@
+/**
+ * The persisted settings: 35 keys, each held as JSON text under its own key in the key-value store,
+ * with a typed default and a synchronous in-memory cache in front of the store.
+ *
+ * - `Settings.Load(store)` runs once before the first screen: it reads every stored key and
+ *   decodes every declared setting, so the accessors never wait.
+ * - A write updates the cache at once and is persisted write-through, in call order.
+ * - Only the keys declared in `PERSISTED_SETTINGS` ever reach the store. In-memory values live on
+ *   their own record (`Settings.memory`) and in the run-only accessors, never in the store: the
+ *   whole store is uploaded at sign-in.
+ * - No value is ever logged (the access code least of all).
+ */
+import { RootState } from '@/config/RootState';
+import { AppConfig, UXCAM_KEY } from '@/config/AppConfig';
+import { AddressModel } from '@/model/AddressModel';
+import { corporationConfigFrom, type CorporationConfig } from '@/model/CorporationConfig';
+import {
+  MODULE_SWITCHES,
+  type ContactInfo,
+  type FlagLocationRecord,
+  type GpsLocationRecord,
+  type ModuleSwitches,
+  type PaymentCapabilities,
+  type SignInConfigAnswer,
+  type SpeedAddressSpecification,
+} from '@/model/SettingsRecords';
+import { createMemoryStore, preferencesStore, type KeyValueStore } from '@/platform/KeyValueStore';
+import { device, type UxcamSdk } from '@/platform/device';
+
+// ---------------------------------------------------------------------------------------------
+// The declared settings
+// ---------------------------------------------------------------------------------------------
+
+interface SettingSpec<T> {
+  /** Makes the default afresh on every use, so that no caller can change a shared default. */
+  readonly makeDefault?: () => T;
+  /** The store key when it differs from the setting's name. */
+  readonly storeKey?: string;
+  /** Type carrier only. */
+  readonly __value?: T;
+}
+
+interface DefaultedSpec<T> extends SettingSpec<T> {
+  readonly makeDefault: () => T;
+}
+
+const plain = <T>(storeKey?: string): SettingSpec<T> => ({ storeKey });
+const withDefault = <T>(makeDefault: () => T): DefaultedSpec<T> => ({ makeDefault });
+
+/** Every persisted setting with its default; the only keys that ever reach the store. */
+export const PERSISTED_SETTINGS = {
+  OSRMAddress: plain<string>(),
+  GeocodingServiceType: plain<string>(),
+  GeocodingServiceAddress: plain<string>(),
+  IsTutorialSeen: plain<boolean>(),
+  AccessCode: plain<string>(),
+  UserId: plain<string | number>(),
+  TermsAccepted: withDefault<boolean>(() => false),
+  RodoAccepted: withDefault<boolean>(() => false),
+  LocationAllowed: withDefault<boolean>(() => true),
+  NotificationsAllowed: withDefault<boolean>(() => true),
+  SettingsApproved: plain<boolean>(),
+  IsMale: plain<boolean>(),
+  GpsLocation: withDefault<GpsLocationRecord>(() => ({ Latitude: 52.23, Longitude: 21.011, IsDefault: true })),
+  Config: withDefault<CorporationConfig[]>(() => []),
+  UserTestApiUrl: plain<boolean>(),
+  CurrentSite: plain<string>(),
+  TimeAppResume: plain<number>(),
+  PushNotificationId: plain<string>('NotificationId'),
+  ChooseLanguage: plain<string>(),
+  IsLanguageChoosen: plain<boolean>(),
+  MyPlaces: withDefault<SpeedAddressSpecification | null>(() => ({})),
+  UnreadConversations: plain<number | null>(),
+  LastInsight: withDefault<number>(() => 1),
+  Modules: withDefault<ModuleSwitches | null>(() => ({})),
+  ShowWaitingForReviewMessage: withDefault<boolean>(() => true),
+  ContactInfo: plain<ContactInfo | null>(),
+  RecordUX: plain<boolean | null>(),
+  PaymentCapabilities: plain<PaymentCapabilities | null>(),
+  PreviousOrderParameters: plain<Record<string, unknown>>(),
+  IsDestinationRequired: withDefault<boolean | null>(() => false),
+  CreditCardsPropositionCount: withDefault<number>(() => 0),
+  ShowCreditCardsProposition: withDefault<boolean>(() => true),
+  MapboxId: plain<string | null>(),
+  MapboxAccessToken: plain<string | null>(),
+  UserShouldSeeAppSurvey: plain<boolean | null>(),
+} as const satisfies Record<string, SettingSpec<unknown>>;
+
+export type SettingName = keyof typeof PERSISTED_SETTINGS;
+export const SETTING_NAMES = Object.keys(PERSISTED_SETTINGS) as SettingName[];
+
+type Spec<K extends SettingName> = (typeof PERSISTED_SETTINGS)[K];
+type ValueOf<K extends SettingName> = Spec<K> extends SettingSpec<infer T> ? T : never;
+/** What a read answers: a setting without a default reads as nothing while it is not stored. */
+type ReadOf<K extends SettingName> = Spec<K> extends DefaultedSpec<unknown> ? ValueOf<K> : ValueOf<K> | undefined;
+
+/** One accessor: no argument reads; one argument writes it (nothing or "undefined" removes) and returns it. */
+export interface SettingAccessor<R, W> {
+  (): R;
+  <V extends W | null | undefined | 'undefined'>(value: V): V;
+}
+
+export type PersistedAccessors = { readonly [K in SettingName]: SettingAccessor<ReadOf<K>, ValueOf<K>> };
+
+/** The key under which a setting lies in the store. */
+export function storeKeyOf(name: SettingName): string {
+  const spec: SettingSpec<unknown> = PERSISTED_SETTINGS[name];
+  return spec.storeKey ?? name;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-memory values
+// ---------------------------------------------------------------------------------------------
+
+/** Values that screens keep on the settings for the run; never persisted. */
+export interface ScreenMemory {
+  /** The card verification value for the next order. */
+  TempCvv?: string;
+  /** The card list must be fetched again. */
+  reloadCards?: boolean;
+  /** The conversation list must be fetched again. */
+  reloadConversations?: boolean;
+  /** The notice about rides waiting for a rating is open. */
+  isWaitingForReviewMessageVisible?: boolean;
+  /** That notice was shown since the start or the last return to the foreground. */
+  wasWaitingForReviewMessageShown?: boolean;
+}
+
+interface RunValues {
+  flagLocation: FlagLocationRecord | null | undefined;
+  gpsLocationChanged: boolean;
+  touchableCorpoIds: Array<number | string>;
+  appSurveyWasShown: boolean;
+}
+
+const freshRunValues = (): RunValues => ({
+  flagLocation: undefined,
+  gpsLocationChanged: false,
+  touchableCorpoIds: [],
+  appSurveyWasShown: false,
+});
+
+// ---------------------------------------------------------------------------------------------
+// Hooks
+// ---------------------------------------------------------------------------------------------
+
+export interface SettingsHooks {
+  /** The session-recording SDK where it is present. */
+  uxcam(): UxcamSdk | undefined;
+  /** The properties of the recording's "AppDetails" tag. */
+  recordingTags(): Record<string, string | number>;
+}
+
+const defaultHooks: SettingsHooks = {
+  uxcam: () => device.uxcam(),
+  recordingTags: () => ({
+    appVersion: AppConfig.AppVersion,
+    apiVersion: AppConfig.ApiVersion,
+    languageCode: AppConfig.LanguageCode,
+    platform: device.platform(),
+  }),
+};
+
+// ---------------------------------------------------------------------------------------------
+// The store behind the cache
+// ---------------------------------------------------------------------------------------------
+
+let store: KeyValueStore = createMemoryStore();
+/** The texts as they lie in the store, by store key (every key of the app, declared or not). */
+const storedTexts = new Map<string, string>();
+/** Decoded values, by setting name. */
+const cache = new Map<SettingName, unknown>();
+let hooks: SettingsHooks = defaultHooks;
+let run: RunValues = freshRunValues();
+const memory: ScreenMemory = {};
+/** The write-through queue: store operations run one after another, in call order. */
+let pending: Promise<void> = Promise.resolve();
+
+function persist(key: string, operation: () => Promise<void>): void {
+  pending = pending.then(() =>
+    operation().catch(() => {
+      // The key's name only: a stored value is never logged.
+      console.warn(`Settings: the store refused a change of "${key}"`);
+    }),
+  );
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+type Kind = 'boolean' | 'number' | 'text' | 'record' | 'list' | 'null' | 'other';
+
+function kindOf(value: unknown): Kind {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'text';
+    case 'object':
+      return 'record';
+    default:
+      return 'other';
+  }
+}
+
+/** true, a non-zero number, a non-empty text, and any record or list (empty ones included). */
+const isTrueValue = (value: unknown): boolean => Boolean(value);
+
+/**
+ * The read rule: a key that is not stored, or whose text is not JSON, reads as the default. Where
+ * the default is a true value, a decoded value of another kind reads as the default too; with a
+ * default of false or 0, or none, every decoded value is the answer.
+ */
+function getStored(text: string | undefined, makeDefault: (() => unknown) | undefined): unknown {
+  if (text === undefined) return makeDefault?.();
+  const decoded = decode(text);
+  if (decoded === NOT_JSON) return makeDefault?.();
+  if (!makeDefault) return decoded;
+  const fallback = makeDefault();
+  return isTrueValue(fallback) && kindOf(decoded) !== kindOf(fallback) ? fallback : decoded;
+}
+
+function read(name: SettingName): unknown {
+  if (cache.has(name)) return cache.get(name);
+  const spec: SettingSpec<unknown> = PERSISTED_SETTINGS[name];
+  const value = getStored(storedTexts.get(storeKeyOf(name)), spec.makeDefault);
+  if (value !== undefined) cache.set(name, value);
+  return value;
+}
+
+function write(name: SettingName, value: unknown): unknown {
+  if (name === 'UserId') {
+    const sdk = hooks.uxcam();
+    if (sdk) sdk.setUserIdentity(value === undefined || value === null || value === 'undefined' ? '' : String(value));
+  }
+  const key = storeKeyOf(name);
+  if (value === undefined || value === 'undefined') {
+    cache.delete(name);
+    storedTexts.delete(key);
+    persist(key, () => store.remove(key));
+    return value;
+  }
+  const text = JSON.stringify(value) ?? 'null';
+  cache.set(name, value);
+  storedTexts.set(key, text);
+  persist(key, () => store.set(key, text));
+  if (name === 'GpsLocation') run.gpsLocationChanged = true;
+  return value;
+}
+
+/** The builder of every persisted setting's accessor. */
+function accessors<K extends SettingName>(name: K): PersistedAccessors[K] {
+  function accessor(...args: unknown[]): unknown {
+    return args.length === 0 ? read(name) : write(name, args[0]);
+  }
+  return accessor as PersistedAccessors[K];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in answer
+// ---------------------------------------------------------------------------------------------
+
+const has = (record: object, field: string): boolean => Object.prototype.hasOwnProperty.call(record, field);
+const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/** Ids compare loosely: a number and the same number written as text are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== undefined && a !== null;
+  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
+  return false;
+}
+
+/** A version as a number: a number, or a number written as text; anything else is no version. */
+function versionOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The answer's version is newer: greater than the stored one, or the stored entry has none. */
+function isNewerVersion(incoming: unknown, stored: unknown): boolean {
+  const next = versionOf(incoming);
+  if (next === undefined) return false;
+  const previous = versionOf(stored);
+  return previous === undefined || next > previous;
+}
+
+function refreshConfig(answer?: SignInConfigAnswer | null): void {
+  if (!answer) return;
+  const s = Settings;
+
+  // 1. Service addresses, only when given.
+  if (!isEmpty(answer.OSRMAddress)) s.OSRMAddress(answer.OSRMAddress as string);
+  if (!isEmpty(answer.GeocodingServiceType)) s.GeocodingServiceType(answer.GeocodingServiceType as string);
+  if (!isEmpty(answer.GeocodingServiceAddress)) s.GeocodingServiceAddress(answer.GeocodingServiceAddress as string);
+
+  // 2. The survey flag: the answer's value, even null; false when the answer lacks it.
+  s.UserShouldSeeAppSurvey(has(answer, 'UserShouldSeeAppSurvey') ? (answer.UserShouldSeeAppSurvey as boolean | null) : false);
+
+  // 3. Taken only when the answer has the field (even null).
+  if (has(answer, 'SpeedAddressDial')) s.MyPlaces(answer.SpeedAddressDial as SpeedAddressSpecification | null);
+  if (has(answer, 'ConversationsToRead')) s.UnreadConversations(answer.ConversationsToRead as number | null);
+  if (has(answer, 'PaymentCapabilities')) s.PaymentCapabilities(answer.PaymentCapabilities as PaymentCapabilities | null);
+
+  // 4. Always written; null where missing or empty.
+  s.ContactInfo(isEmpty(answer.ContactInfo) ? null : (answer.ContactInfo as ContactInfo));
+  s.MapboxId(isEmpty(answer.MapboxId) ? null : (answer.MapboxId as string));
+  s.MapboxAccessToken(isEmpty(answer.MapboxAccessToken) ? null : (answer.MapboxAccessToken as string));
+  s.IsDestinationRequired(isEmpty(answer.IsDestinationRequired) ? false : (answer.IsDestinationRequired as boolean));
+
+  // 5. Session recording: starts when it is switched on by this answer.
+  const wasRecording = Boolean(s.RecordUX());
+  const recordUX = answer.RecordUX === undefined ? false : (answer.RecordUX as boolean | null);
+  s.RecordUX(recordUX);
+  const sdk = hooks.uxcam();
+  if (sdk && !wasRecording && recordUX === true) {
+    sdk.startWithKey(UXCAM_KEY);
+    sdk.addTag('AppDetails', hooks.recordingTags());
+  }
+
+  // 6. Module switches, into the shared state as well.
+  if (has(answer, 'Modules')) {
+    const modules = (answer.Modules ?? {}) as ModuleSwitches;
+    s.Modules(modules);
+    for (const name of MODULE_SWITCHES) RootState[name] = (modules[name] ?? undefined) as boolean | undefined;
+  }
+
+  // 7. Merge of corporations: new ones appended, known ones updated only by a newer version.
+  const list = s.Config();
+  let changed = false;
+  for (const details of answer.CorporationsDetails ?? []) {
+    if (!details) continue;
+    changed = true;
+    const known = list.find((entry) => sameId(entry.CorpoId, details.CorporationId));
+    if (!known) {
+      list.push(corporationConfigFrom(details));
+    } else if (isNewerVersion(details.ConfigurationVersion, known.ConfigurationVersion)) {
+      known.Name = details.Name;
+      known.CanTouchTaxi = details.CanTouchTaxi;
+      known.CorpoApiKey = details.CorporationAPIId;
+      known.ConfigurationVersion = details.ConfigurationVersion;
+    }
+  }
+
+  // 8. Fields of older versions go.
+  for (const entry of list) {
+    if (has(entry, 'TaxisVersion')) {
+      delete entry.TaxisVersion;
+      changed = true;
+    }
+    if (has(entry, 'Taxis')) {
+      delete entry.Taxis;
+      changed = true;
+    }
+  }
+
+  // 9. Saved only when something was listed or removed.
+  if (changed) s.Config(list);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service
+// ---------------------------------------------------------------------------------------------
+
+function buildPersisted(): PersistedAccessors {
+  const result: Partial<Record<SettingName, unknown>> = {};
+  for (const name of SETTING_NAMES) result[name] = accessors(name);
+  return result as PersistedAccessors;
+}
+
+export interface SettingsService extends PersistedAccessors {
+  /**
+   * Starts a run over a store: reads every stored key and decodes every declared setting, so that
+   * the accessors answer at once. Never fails: an unreadable store or text reads as not stored.
+   */
+  Load(from?: KeyValueStore, withHooks?: Partial<SettingsHooks>): Promise<void>;
+  /** Resolves when every write made so far has reached the store. */
+  Flush(): Promise<void>;
+  /**
+   * The store's keys with their stored texts, as the sign-in uploads them (`LocalStorage`):
+   * every key of the app but the access code.
+   */
+  StoreDump(): Record<string, string>;
+  /** Wipes all local data: shared-state fields, the whole store and the cache. */
+  Clear(): void;
+  /** Takes in a valid sign-in answer; does nothing without one. */
+  RefreshConfig(answer?: SignInConfigAnswer | null): void;
+
+  /** The pickup flag's position: a held record (marked `Gps` false), else one from `GpsLocation`. */
+  FlagLocation(): FlagLocationRecord;
+  FlagLocation<V extends FlagLocationRecord | null | undefined>(value: V): V;
+  /** Whether `GpsLocation` was written in this run. */
+  GpsLocationChanged(): boolean;
+  /** Ids of the corporations whose taxis may be picked on the map. */
+  TouchableCorpoIds(value?: Array<number | string>): Array<number | string>;
+  /** The rate-the-app survey was shown in this run. */
+  AppSurveyWasShown(value?: boolean): boolean;
+  /** Run-only values that screens keep here (never persisted). */
+  readonly memory: ScreenMemory;
+}
+
+function flagLocation(...args: unknown[]): unknown {
+  if (args.length > 0) {
+    run.flagLocation = args[0] as FlagLocationRecord | null | undefined;
+    return args[0];
+  }
+  const held = run.flagLocation;
+  if (held) {
+    held.Gps = false;
+    return held;
+  }
+  const gps = Settings.GpsLocation() as GpsLocationRecord | null;
+  return { Latitude: gps?.Latitude, Longitude: gps?.Longitude, Gps: true, IsDefault: gps?.IsDefault };
+}
+
+/** Browser tests may ask for a read-only view by defining `__OV_TEST_HOOKS__` before the app loads. */
+function exposeToBrowserTests(): void {
+  const testHooks = (globalThis as { __OV_TEST_HOOKS__?: Record<string, unknown> }).__OV_TEST_HOOKS__;
+  if (!testHooks || typeof testHooks !== 'object') return;
+  testHooks.settings = {
+    read: (name: string) => (name in PERSISTED_SETTINGS && name !== 'AccessCode' ? read(name as SettingName) : undefined),
+  };
+}
+
+export const Settings: SettingsService = {
+  ...buildPersisted(),
+
+  async Load(from = preferencesStore, withHooks = {}) {
+    await pending;
+    store = from;
+    hooks = { ...defaultHooks, ...withHooks };
+    run = freshRunValues();
+    for (const field of Object.keys(memory) as Array<keyof ScreenMemory>) delete memory[field];
+    cache.clear();
+    storedTexts.clear();
+    let texts: Record<string, string> = {};
+    try {
+      texts = await from.dump();
+    } catch {
+      // A store that cannot be read starts the app as on a first install.
+    }
+    for (const [key, text] of Object.entries(texts)) if (typeof text === 'string') storedTexts.set(key, text);
+    for (const name of SETTING_NAMES) read(name);
+    exposeToBrowserTests();
+  },
+
+  Flush() {
+    return pending;
+  },
+
+  StoreDump() {
+    const dump: Record<string, string> = {};
+    for (const [key, text] of storedTexts) if (key !== storeKeyOf('AccessCode')) dump[key] = text;
+    return dump;
+  },
+
+  Clear() {
+    RootState.Estimation = null;
+    RootState.GpsLocation = null;
+    RootState.UnreadConversations = null;
+    RootState.Pickup = new AddressModel();
+    RootState.Destination = new AddressModel();
+    RootState.TrackGpsPosition = true;
+    RootState.SetMapViewUsingGps = true;
+    storedTexts.clear();
+    persist('*', () => store.clear());
+    cache.clear();
+  },
+
+  RefreshConfig: refreshConfig,
+
+  FlagLocation: flagLocation as SettingsService['FlagLocation'],
+
+  GpsLocationChanged() {
+    return run.gpsLocationChanged;
+  },
+
+  TouchableCorpoIds(...args: Array<Array<number | string>>) {
+    if (args.length > 0) run.touchableCorpoIds = args[0];
+    return run.touchableCorpoIds;
+  },
+
+  AppSurveyWasShown(...args: boolean[]) {
+    if (args.length > 0) run.appSurveyWasShown = args[0];
+    return run.appSurveyWasShown;
+  },
+
+  memory,
+};
