@@ -9,13 +9,16 @@ import './content/app.css';
 
 import App from './App.vue';
 import { createAppRouter } from './config/router';
-import { attachConfiguration } from './config/RootState';
+import { readyHandler, runStep } from './config/runStep';
 import { bindNavigator, routerNavigator } from './platform/navigation';
 import { Settings } from './helper/Settings';
 
 async function start(): Promise<void> {
   await Settings.Load();
-  attachConfiguration();
+  runStep();
+  // The ready handler's language step ends before the first screen: the language and sign-in
+  // screens read the device's language.
+  await readyHandler();
   const router = createAppRouter();
   bindNavigator(routerNavigator(router));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);

@@ -1,0 +1,123 @@
+/**
+ * The run step and the device-ready handler: prepare the shared state, then install the app-wide
+ * hooks that stay for the whole run (language at start, pause and resume, resize, the order-panel
+ * watch, the 5-second position report, the wake lock, session recording).
+ */
+import { watch } from 'vue';
+import { AppConfig, UXCAM_KEY } from './AppConfig';
+import { RootState, attachConfiguration } from './RootState';
+import { appEvents, type Disposer } from '@/helper/events';
+import { Settings } from '@/helper/Settings';
+import { Timer } from '@/helper/Timer';
+import { myLog } from '@/helper/DebugLog';
+import { CELogger } from '@/app/shared/CELogger';
+import { translateService } from '@/service/translateService';
+import { positionReport, POSITION_INTERVAL_MS, type PositionReport } from '@/app/shared/PositionReport';
+import { device as defaultDevice, type DeviceServices } from '@/platform/device';
+
+/** Run step: once, after configuration, before the first screen. */
+export function runStep(device: DeviceServices = defaultDevice): void {
+  AppConfig.Platform = device.platform() === 'ios' ? 'iOS' : 'Android';
+  attachConfiguration(RootState);
+  Settings.TimeAppResume(undefined);
+  RootState.hideNavBarLogo = false;
+  RootState.showRightNavButton = false;
+  positionReport.lastGpsPositionForSendToUpdate = undefined;
+  positionReport.sendingCoordinate = false;
+}
+
+/** The language at start: the stored choice; on a first start the device's language when it is one of ours. */
+export async function chooseStartLanguage(device: DeviceServices = defaultDevice): Promise<void> {
+  const stored = Settings.ChooseLanguage();
+  if (typeof stored === 'string' && stored !== '') {
+    translateService.use(stored);
+  } else {
+    translateService.use('pl');
+    try {
+      const tag = await device.preferredLanguage();
+      if (typeof tag === 'string' && tag !== '') {
+        AppConfig.OriginalCulture = tag;
+        const code = tag.split('-')[0].toLowerCase();
+        if (code !== '' && AppConfig.SupportedLanguageCodes.includes(code)) translateService.use(code);
+      }
+    } catch {
+      // The device could not tell: Polish stays.
+    }
+  }
+  RootState.currentLanguage = translateService.currentLanguage();
+}
+
+export interface ReadyHandle {
+  /** The 5-second position timer. */
+  positionTimer: Timer;
+  /** Removes every hook (tests only; the app never stops them). */
+  dispose(): void;
+}
+
+/** The device-ready handler; resolves once the language at start is in force. */
+export async function readyHandler(
+  device: DeviceServices = defaultDevice,
+  report: PositionReport = positionReport,
+): Promise<ReadyHandle> {
+  const disposers: Disposer[] = [];
+  device.showKeyboardAccessoryBar();
+  device.swallowDeviceMotion();
+  CELogger.AddVersion(AppConfig.AppVersion);
+  CELogger.TrackPageView('index');
+  await chooseStartLanguage(device);
+  myLog.log('device ready');
+  const platform = device.platform();
+  RootState.isiOS = platform === 'ios';
+  RootState.isAndroid = platform === 'android';
+
+  disposers.push(watch(() => RootState.showOrderDetails, () => appEvents.emit('OnChanged', undefined), { immediate: true }));
+  disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
+  device.setDefaultStatusBarStyle();
+  disposers.push(device.onResize(() => appEvents.emit('resizeScreen')));
+  disposers.push(
+    device.onPause(() => {
+      CELogger.TrackEvent('User pause device');
+      appEvents.emit('appPausedEvent');
+      Settings.TimeAppResume(undefined);
+    }),
+  );
+  disposers.push(
+    device.onResume(() => {
+      CELogger.TrackEvent('User resume device');
+      appEvents.emit('appResumedEvent');
+      Settings.TimeAppResume(Date.now());
+      Settings.memory.wasWaitingForReviewMessageShown = false;
+      device.showKeyboardAccessoryBar();
+    }),
+  );
+  const positionTimer = new Timer(() => report.updateUserPosition(), POSITION_INTERVAL_MS);
+  positionTimer.start();
+  device.requestWakeLock();
+  startRecording(device);
+
+  return {
+    positionTimer,
+    dispose: () => {
+      positionTimer.stop();
+      disposers.splice(0).forEach((d) => d());
+    },
+  };
+}
+
+/** UXCam recording, when the SDK is present and the stored flag says so. */
+export function startRecording(device: DeviceServices = defaultDevice): void {
+  const sdk = device.uxcam();
+  if (!sdk || Settings.RecordUX() !== true) return;
+  sdk.startWithKey(UXCAM_KEY);
+  sdk.addTag('AppDetails', recordingTags(device));
+}
+
+export function recordingTags(device: DeviceServices = defaultDevice): Record<string, string | number> {
+  const p = device.platform();
+  return {
+    appVersion: AppConfig.AppVersion,
+    apiVersion: AppConfig.ApiVersion,
+    languageCode: AppConfig.LanguageCode,
+    platform: p === 'ios' ? 'ios' : p === 'android' ? 'android' : 'browser',
+  };
+}

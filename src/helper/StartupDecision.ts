@@ -1,0 +1,128 @@
+/**
+ * The start-up decision: walks the first-run steps in order and, when all are done, signs the
+ * stored user in again with `Authenticate`, takes the answer in and names the next screen.
+ * Exactly one of the three outcomes runs, once.
+ */
+import { AppConfig } from '@/config/AppConfig';
+import type { StateName } from '@/config/pages';
+import { Settings } from './Settings';
+import { MessageHelper } from './MessageHelper';
+import { isNullOrWhiteSpace } from './extensions';
+import { CELogger } from '@/app/shared/CELogger';
+import { translateService } from '@/service/translateService';
+import { navigation } from '@/platform/navigation';
+import type { FluentClient as FluentClientType } from '@/client/FluentClient';
+import type { taxiControlroomService as StoreType } from '@/service/taxiControlroomService';
+import type { AuthenticateRequest, AuthenticateResult } from '@/model/Authenticate';
+
+export type { AuthenticateRequest, AuthenticateResult, CorporationDetails } from '@/model/Authenticate';
+
+type Client = typeof FluentClientType;
+type Store = typeof StoreType;
+
+/** A value counts as true when it is set and not false, 0 or empty. */
+const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+
+/** The body of `Authenticate`: credentials, versions and the store's keys without the access code. */
+export function buildAuthenticateRequest(accessCode: string = String(Settings.AccessCode() ?? '')): AuthenticateRequest {
+  const config = (Settings.Config() as Array<{ CorpoId: unknown; ConfigurationVersion: unknown }> | undefined) ?? [];
+  const dump: Record<string, string> = { ...Settings.StoreDump() };
+  delete dump.AccessCode;
+  return {
+    AccessCode: accessCode,
+    Platform: AppConfig.Platform,
+    AppVersion: AppConfig.AppVersion,
+    APIVersion: AppConfig.ApiVersion,
+    ApplicationDataVersions: config.map((c) => ({
+      CorporationId: c.CorpoId,
+      ConfigurationDbVersion: c.ConfigurationVersion,
+      TaxisDbVersion: -1,
+    })),
+    LocalStorage: JSON.stringify(dump),
+  };
+}
+
+export interface IntakeOptions {
+  /** How the gender is read: exactly the number 2 (default), or loosely where a screen allows the text "2". */
+  isMale?: (gender: unknown) => boolean;
+}
+
+/**
+ * Takes a valid sign-in answer in: user id, gender, configuration, orders and taxis.
+ * Answers the next state: "changeTerms" when the terms changed, else "main".
+ */
+export function takeInSignInAnswer(answer: AuthenticateResult, store: Store, options: IntakeOptions = {}): StateName {
+  if (isSet(answer.UserId)) {
+    Settings.UserId(answer.UserId);
+    CELogger.AddUserId(answer.UserId);
+  }
+  Settings.IsMale(options.isMale ? options.isMale(answer.Gender) : answer.Gender === 2);
+  Settings.RefreshConfig(answer);
+  const corporations = Array.isArray(answer.CorporationsDetails) ? answer.CorporationsDetails : [];
+  if (corporations.length > 0) {
+    const orders: Array<Record<string, unknown>> = [];
+    const taxis: unknown[] = [];
+    for (const corporation of corporations) {
+      for (const order of corporation.LastOrderDetails ?? []) {
+        if (order && order.InternalOrderId !== undefined && order.InternalOrderId !== null) {
+          order.CorporationId = corporation.CorporationId;
+          orders.push(order);
+        }
+      }
+      taxis.push(...store.unMinimizeList(corporation.FreeCars as never));
+    }
+    store.SetOrders(orders as never);
+    store.SetTaxis(taxis as never);
+  }
+  return answer.TermsChanged === true ? 'changeTerms' : 'main';
+}
+
+/** Removes both credentials. */
+export function forgetCredentials(): void {
+  Settings.UserId(undefined);
+  Settings.AccessCode(undefined);
+}
+
+export function chooseNextState(
+  client: Client,
+  store: Store,
+  callback: (state: StateName) => void,
+  authError?: () => void,
+  authConnError?: () => void,
+): void {
+  if (!isSet(Settings.IsLanguageChoosen())) {
+    CELogger.TrackEvent('User first turned on');
+    return callback('chooseLanguage');
+  }
+  if (!isSet(Settings.RodoAccepted())) return callback('rodo');
+  if (!isSet(Settings.SettingsApproved())) return callback('settings');
+  const userId = Settings.UserId();
+  const accessCode = Settings.AccessCode();
+  if (isNullOrWhiteSpace(userId == null ? userId : String(userId)) || isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))) {
+    forgetCredentials();
+    return callback('phoneConfirmation');
+  }
+
+  const connectionFailed = (): void => {
+    if (authConnError) authConnError();
+    else navigation.go('extendedSplashscreen', { replace: true });
+  };
+
+  client.GetService().Authenticate(
+    buildAuthenticateRequest(String(accessCode)),
+    (answer: unknown) => {
+      // A body that is no object is no answer: the exchange failed.
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return connectionFailed();
+      const result = answer as AuthenticateResult;
+      if (result.IsValid) return callback(takeInSignInAnswer(result, store));
+      if (typeof result.ErrorMessage === 'string' && result.ErrorMessage !== '') {
+        MessageHelper.Alert(translateService.GetTranslate('share_error'), String(result.ErrorMessage));
+      }
+      CELogger.TrackEvent('User had error through authentication', { message: result.ErrorMessage });
+      forgetCredentials();
+      if (authError) authError();
+      else navigation.go('phoneConfirmation', { replace: true });
+    },
+    () => connectionFailed(),
+  );
+}
