@@ -1,0 +1,138 @@
+/**
+ * The changed-terms screen: the server said the terms changed since the user accepted them. The
+ * user reads them (a link to the terms screen, which returns here), keeps the box ticked and
+ * confirms; the acceptance goes to the server with `AcceptTerms`.
+ */
+import { reactive } from 'vue';
+import { PageNames, type StateName } from '@/config/pages';
+import type { TranslationKey } from '@/config/constants/types';
+import { FluentClient } from '@/client/FluentClient';
+import { Settings } from '@/helper/Settings';
+import { MessageHelper } from '@/helper/MessageHelper';
+import { NavigationHelper } from '@/helper/NavigationHelper';
+import { translateService } from '@/service/translateService';
+import { navigation } from '@/platform/navigation';
+import { backButton } from '@/platform/backButton';
+import {
+  BackRegistration,
+  hasText,
+  toggleExitQuestion,
+  type OnBack,
+  type StartupMessages,
+  type StartupPages,
+} from '@/app/chooseLanguage/startupScreen';
+
+export interface ChangeTermsState {
+  /** The box; ticked when the screen is built, kept across visits to the terms. */
+  termsAccepted: boolean;
+}
+
+export interface ChangeTermsDeps {
+  /** `AcceptTerms` on a silent client. */
+  acceptTerms(onAnswer: () => void, onFailure: () => void): void;
+  storeTermsAccepted(value: boolean): void;
+  accessCode(): unknown;
+  open(state: StateName): void;
+  translate(key: TranslationKey): string;
+  messages: StartupMessages;
+  pages: StartupPages;
+  onBack: OnBack;
+}
+
+export function defaultChangeTermsDeps(): ChangeTermsDeps {
+  return {
+    acceptTerms: (onAnswer, onFailure) =>
+      void FluentClient.GetService(true).AcceptTerms(
+        () => onAnswer(),
+        () => onFailure(),
+      ),
+    storeTermsAccepted: (value) => void Settings.TermsAccepted(value),
+    accessCode: () => Settings.AccessCode(),
+    open: (state) => navigation.go(state, { replace: true }),
+    translate: (key) => translateService.GetTranslate(key),
+    messages: MessageHelper,
+    pages: {
+      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.ChangeTerms),
+      current: () => NavigationHelper.getCurrentPage(),
+      previous: () => NavigationHelper.getPreviousPage(),
+    },
+    onBack: (priority, handler) => backButton.register(priority, handler),
+  };
+}
+
+export class ChangeTermsController {
+  static readonly typeName = 'ChangeTermsController';
+  readonly typeName = ChangeTermsController.typeName;
+
+  readonly state: ChangeTermsState;
+  private readonly back: BackRegistration;
+  /** An acceptance is on its way: a second OK is ignored. */
+  private sending = false;
+
+  constructor(private readonly deps: ChangeTermsDeps = defaultChangeTermsDeps()) {
+    this.state = reactive<ChangeTermsState>({ termsAccepted: true });
+    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.ChangeTerms);
+    deps.pages.announce(this, this.state);
+  }
+
+  enter(): void {
+    this.back.register(() => this.goBack());
+  }
+
+  leave(): void {
+    this.back.remove();
+  }
+
+  dispose(): void {
+    this.leave();
+  }
+
+  get registrations(): number {
+    return this.back.active ? 1 : 0;
+  }
+
+  get okDisabled(): boolean {
+    return !this.state.termsAccepted || this.sending;
+  }
+
+  /** A tap on the box: its new state, once per tap. */
+  changeStateAcceptTerms(ticked?: boolean): void {
+    this.state.termsAccepted = ticked ?? !this.state.termsAccepted;
+  }
+
+  openTerms(): void {
+    this.deps.open('terms');
+  }
+
+  ok(): void {
+    if (!this.state.termsAccepted || this.sending) return;
+    const { messages, translate } = this.deps;
+    this.sending = true;
+    messages.ShowLoading(translate('changeTerms_sendAcceptRegulations'));
+    this.deps.storeTermsAccepted(this.state.termsAccepted);
+    // Only the call's first outcome counts.
+    let settled = false;
+    this.deps.acceptTerms(
+      () => {
+        if (settled) return;
+        settled = true;
+        this.sending = false;
+        messages.HideLoading();
+        this.deps.open(hasText(this.deps.accessCode()) ? 'main' : 'phoneConfirmation');
+      },
+      () => {
+        if (settled) return;
+        settled = true;
+        this.sending = false;
+        messages.HideLoading();
+        messages.Alert(translate('changeTerms_regulations'), translate('changeTerms_notSuccessfulSendAcceptRegulations'));
+      },
+    );
+  }
+
+  goBack(): void {
+    const { messages } = this.deps;
+    if (messages.IsLoaderShow()) messages.HideLoading();
+    toggleExitQuestion(messages);
+  }
+}

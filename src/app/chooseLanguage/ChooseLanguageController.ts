@@ -1,0 +1,124 @@
+/**
+ * The language screen of the first start: six flags; a tap switches the whole app at once, and
+ * OK stores the language in use and hands over to the start-up decision.
+ */
+import { reactive } from 'vue';
+import { PageNames, type StateName } from '@/config/pages';
+import { FluentClient } from '@/client/FluentClient';
+import { Settings } from '@/helper/Settings';
+import { MessageHelper } from '@/helper/MessageHelper';
+import { NavigationHelper } from '@/helper/NavigationHelper';
+import { chooseNextState } from '@/helper/StartupDecision';
+import { taxiControlroomService } from '@/service/taxiControlroomService';
+import { navigation } from '@/platform/navigation';
+import { backButton } from '@/platform/backButton';
+import { changeLanguage, languageInUse, type LanguageCode } from '@/app/shared/changeLanguage';
+import { BackRegistration, toggleExitQuestion, type OnBack, type StartupMessages, type StartupPages } from './startupScreen';
+
+/** One flag of the screen; the names are the languages' own, never translated. */
+export interface LanguageChoice {
+  code: LanguageCode;
+  name: string;
+  flag: string;
+}
+
+/** The two columns of flags, top to bottom. */
+export const LANGUAGE_COLUMNS: readonly (readonly LanguageChoice[])[] = [
+  [
+    { code: 'pl', name: 'Polski', flag: 'content/images/flag/pl.png' },
+    { code: 'de', name: 'Deutsch', flag: 'content/images/flag/de.png' },
+    { code: 'fr', name: 'Français', flag: 'content/images/flag/fr.png' },
+  ],
+  [
+    { code: 'en', name: 'English', flag: 'content/images/flag/en.png' },
+    // The first letter is the Latin capital P, as the app has always shown it.
+    { code: 'ru', name: 'Pусский', flag: 'content/images/flag/ru.png' },
+    { code: 'it', name: 'Italiano', flag: 'content/images/flag/it.png' },
+  ],
+];
+
+export interface ChooseLanguageState {
+  /** The code of the language in use. */
+  LanguageCode: string;
+}
+
+export interface ChooseLanguageDeps {
+  /** Applies a language at once; gives the code in use. */
+  changeLanguage(code: string, screen: ChooseLanguageState, keep: object): string;
+  languageInUse(): string;
+  storeLanguage(code: string): void;
+  /** The start-up decision with the API client and the store, without failure handlers of its own. */
+  chooseNextState(callback: (state: StateName) => void): void;
+  open(state: StateName): void;
+  messages: Pick<StartupMessages, 'Exit' | 'HideExitMessage'>;
+  pages: StartupPages;
+  onBack: OnBack;
+}
+
+export function defaultChooseLanguageDeps(): ChooseLanguageDeps {
+  return {
+    changeLanguage,
+    languageInUse,
+    storeLanguage: (code) => {
+      Settings.ChooseLanguage(code);
+      Settings.IsLanguageChoosen(true);
+    },
+    chooseNextState: (callback) => chooseNextState(FluentClient, taxiControlroomService, callback),
+    open: (state) => navigation.go(state, { replace: true }),
+    messages: MessageHelper,
+    pages: {
+      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.ChooseLanguage),
+      current: () => NavigationHelper.getCurrentPage(),
+      previous: () => NavigationHelper.getPreviousPage(),
+    },
+    onBack: (priority, handler) => backButton.register(priority, handler),
+  };
+}
+
+export class ChooseLanguageController {
+  static readonly typeName = 'ChooseLanguageController';
+  readonly typeName = ChooseLanguageController.typeName;
+
+  readonly state: ChooseLanguageState;
+  readonly columns = LANGUAGE_COLUMNS;
+  private readonly back: BackRegistration;
+
+  constructor(private readonly deps: ChooseLanguageDeps = defaultChooseLanguageDeps()) {
+    this.state = reactive<ChooseLanguageState>({ LanguageCode: deps.languageInUse() });
+    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.ChooseLanguage);
+    deps.pages.announce(this, this.state);
+  }
+
+  enter(): void {
+    this.state.LanguageCode = this.deps.languageInUse();
+    this.back.register(() => toggleExitQuestion(this.deps.messages));
+  }
+
+  leave(): void {
+    this.back.remove();
+  }
+
+  dispose(): void {
+    this.leave();
+  }
+
+  get registrations(): number {
+    return this.back.active ? 1 : 0;
+  }
+
+  isChosen(code: string): boolean {
+    return this.state.LanguageCode === code;
+  }
+
+  /** A tap on a flag: the app switches at once; nothing is stored. */
+  changeLanguage(code: string): void {
+    this.deps.changeLanguage(code, this.state, this);
+  }
+
+  /** OK: the language in use becomes the stored choice; the decision names the next screen. */
+  ok(): void {
+    const code = this.deps.changeLanguage(this.deps.languageInUse(), this.state, this);
+    this.deps.storeLanguage(code);
+    this.deps.chooseNextState((state) => this.deps.open(state));
+  }
+}

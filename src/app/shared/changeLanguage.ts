@@ -1,0 +1,93 @@
+/**
+ * Switching the app's language at once, shared by the language screen and the settings screen,
+ * and the registry of built screens that a switch clears.
+ *
+ * Screens whose state must outlive a visit elsewhere (the terms text, the changed-terms box, the
+ * language screen's choice) keep it in a controller taken from `builtScreen`, not in Ionic's page
+ * cache: the router replaces pages on the start-up road, and pages bind reactive texts, so a switch
+ * shows the new language everywhere. Clearing the registry makes every other screen build its
+ * controller anew (the terms screen then loads the terms again, in the new language).
+ */
+import { AppConfig } from '@/config/AppConfig';
+import { RootState } from '@/config/RootState';
+import { translateService } from '@/service/translateService';
+
+/** The six language codes of the app. */
+export const LANGUAGE_CODES = ['pl', 'en', 'de', 'fr', 'it', 'ru'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+/** A screen state that shows which language is in use. */
+export interface LanguageHolder {
+  LanguageCode: string;
+}
+
+interface Disposable {
+  dispose?(): void;
+}
+
+export type Disposer = () => void;
+
+const built = new Map<string, Disposable>();
+const clearedListeners = new Set<() => void>();
+
+/** The code in use: one of the six, Polish for anything else. */
+export function languageInUse(): LanguageCode {
+  const code = translateService.use();
+  return (LANGUAGE_CODES as readonly string[]).includes(code) ? (code as LanguageCode) : 'pl';
+}
+
+/**
+ * Applies a language to the whole app at once: the translation, the geocoding `country` value,
+ * the screen's own `LanguageCode` and the shared `currentLanguage`; then every other built screen
+ * is dropped, so that it is built again (in the new language) when next shown. Stores nothing.
+ */
+export function changeLanguage(code: string, screen?: LanguageHolder, keep?: object): LanguageCode {
+  translateService.use(code);
+  const inUse = languageInUse();
+  AppConfig.LanguageCode = inUse;
+  if (screen) screen.LanguageCode = inUse;
+  RootState.currentLanguage = inUse;
+  clearBuiltScreens(keep);
+  return inUse;
+}
+
+/**
+ * The controller of a screen, built once and kept until the next language switch (or until
+ * `dropBuiltScreen`). `create` runs only when none is kept.
+ */
+export function builtScreen<T extends object>(name: string, create: () => T): T {
+  const found = built.get(name);
+  if (found) return found as T;
+  const controller = create();
+  built.set(name, controller as Disposable);
+  return controller;
+}
+
+/** Whether a screen's controller is kept now. */
+export function isBuilt(name: string): boolean {
+  return built.has(name);
+}
+
+/** Drops one screen's controller (disposing it). */
+export function dropBuiltScreen(name: string): void {
+  const found = built.get(name);
+  if (!found) return;
+  built.delete(name);
+  found.dispose?.();
+}
+
+/** Drops every kept controller but `keep` (the screen that switched the language stays as it is). */
+export function clearBuiltScreens(keep?: object): void {
+  for (const [name, controller] of [...built]) {
+    if (controller === keep) continue;
+    built.delete(name);
+    controller.dispose?.();
+  }
+  for (const listener of [...clearedListeners]) listener();
+}
+
+/** Listens to the clearing of built screens (screens with their own rebuild logic); gives a disposer. */
+export function onBuiltScreensCleared(listener: () => void): Disposer {
+  clearedListeners.add(listener);
+  return () => void clearedListeners.delete(listener);
+}
