@@ -30,19 +30,23 @@ export function runStep(device: DeviceServices = defaultDevice): void {
 export async function chooseStartLanguage(device: DeviceServices = defaultDevice): Promise<void> {
   const stored = Settings.ChooseLanguage();
   if (typeof stored === 'string' && stored !== '') {
+    await translateService.preload(stored);
     translateService.use(stored);
   } else {
     translateService.use('pl');
+    let code = '';
     try {
       const tag = await device.preferredLanguage();
       if (typeof tag === 'string' && tag !== '') {
         AppConfig.OriginalCulture = tag;
-        const code = tag.split('-')[0].toLowerCase();
-        if (code !== '' && AppConfig.SupportedLanguageCodes.includes(code)) translateService.use(code);
+        code = tag.split('-')[0].toLowerCase();
       }
     } catch {
       // The device could not tell: Polish stays.
     }
+    const supported = code !== '' && AppConfig.SupportedLanguageCodes.includes(code);
+    await translateService.preload(...(supported ? [code] : []));
+    if (supported) translateService.use(code);
   }
   RootState.currentLanguage = translateService.currentLanguage();
 }

@@ -8,7 +8,7 @@
  */
 import { ref, type Ref } from 'vue';
 import { AppConfig } from '@/config/AppConfig';
-import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
+import { FALLBACK_LANGUAGE, TRANSLATION_TABLES, loadTranslationTable } from '@/config/constants';
 import type { TranslationKey } from '@/config/constants/types';
 import { getPolishForm } from '@/helper/extensions';
 
@@ -97,22 +97,26 @@ export function fillPlaceholder(text: string, placeholder: string, value: unknow
 }
 
 export interface TranslateServiceOptions {
-  /** Tables by language code; the six of the app by default. */
+  /** Tables by language code; the app's own (loaded on demand) by default. */
   tables?: Readonly<Record<string, TextTable>>;
+  /** Loads a language's table into `tables`; the app's loader by default, none for handed-in tables. */
+  load?: (code: string) => Promise<boolean>;
   /** The corporation's shown name, read at every use. */
   appName?: () => string;
 }
 
 export function createTranslateService(options: TranslateServiceOptions = {}) {
   const tables = options.tables ?? TRANSLATION_TABLES;
+  const load = options.load ?? (options.tables ? () => Promise.resolve(false) : loadTranslationTable);
   const appName = options.appName ?? (() => AppConfig.Corpo.Name);
-  const fallbackTable: TextTable = tables[FALLBACK_LANGUAGE] ?? {};
+  const noTexts: TextTable = {};
+  const fallback = (): TextTable => tables[FALLBACK_LANGUAGE] ?? noTexts;
   const known = new Set(LANGUAGES.map((l) => l.index));
 
   /** The template translation's language: any code handed to `use`, served from Polish when unknown. */
   const templateLanguage: Ref<string> = ref(FALLBACK_LANGUAGE);
   let currentCode = FALLBACK_LANGUAGE;
-  let currentTable: TextTable = fallbackTable;
+  let currentTable: TextTable = fallback();
 
   function takeOver(code: string): void {
     if (known.has(code) && tables[code]) {
@@ -120,12 +124,12 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
       currentTable = tables[code];
     } else {
       currentCode = FALLBACK_LANGUAGE;
-      currentTable = fallbackTable;
+      currentTable = fallback();
     }
   }
 
   function resync(): void {
-    if (currentCode !== templateLanguage.value) takeOver(templateLanguage.value);
+    if (currentCode !== templateLanguage.value || currentTable === noTexts) takeOver(templateLanguage.value);
   }
 
   function entryOfCurrent(): LanguageEntry | undefined {
@@ -157,7 +161,15 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
       if (code === undefined || code === null || code === '') return currentCode;
       templateLanguage.value = code;
       takeOver(templateLanguage.value);
+      // A table not loaded yet takes over as soon as it arrives.
+      if (!tables[code]) void load(code).then(() => templateLanguage.value === code && takeOver(code));
       return currentCode;
+    },
+
+    /** Loads the tables of the given languages (Polish, the fallback, always). */
+    async preload(...codes: string[]): Promise<void> {
+      await Promise.all([FALLBACK_LANGUAGE, ...codes].map((c) => load(c)));
+      takeOver(templateLanguage.value);
     },
 
     /** The code of the language in force. */
@@ -174,7 +186,7 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
     tr(key: TranslationKey): string {
       const own = tables[templateLanguage.value]?.[key];
       if (own) return own;
-      return fallbackTable[key] || key;
+      return fallback()[key] || key;
     },
 
     GetListLanguages(): readonly LanguageEntry[] {

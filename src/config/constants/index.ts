@@ -1,19 +1,47 @@
-/** The translation tables, registered by language code; Polish is preferred and the fallback. */
-import { TRANSLATE_PL } from './translate-pl';
-import { TRANSLATE_EN } from './translate-en';
-import { TRANSLATE_DE } from './translate-de';
-import { TRANSLATE_FR } from './translate-fr';
-import { TRANSLATE_IT } from './translate-it';
-import { TRANSLATE_RU } from './translate-ru';
+/**
+ * The translation tables by language code; Polish is preferred and the fallback. Each table is its
+ * own chunk, loaded when its language is first used, so the first screen carries one or two
+ * tables rather than six.
+ */
+import { shallowReactive } from 'vue';
 import type { TranslationTable } from './types';
 
 export const FALLBACK_LANGUAGE = 'pl';
 
-export const TRANSLATION_TABLES: Readonly<Record<string, TranslationTable>> = {
-  en: TRANSLATE_EN,
-  de: TRANSLATE_DE,
-  fr: TRANSLATE_FR,
-  it: TRANSLATE_IT,
-  ru: TRANSLATE_RU,
-  pl: TRANSLATE_PL,
+const LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
+  en: () => import('./translate-en').then((m) => m.TRANSLATE_EN),
+  de: () => import('./translate-de').then((m) => m.TRANSLATE_DE),
+  fr: () => import('./translate-fr').then((m) => m.TRANSLATE_FR),
+  it: () => import('./translate-it').then((m) => m.TRANSLATE_IT),
+  ru: () => import('./translate-ru').then((m) => m.TRANSLATE_RU),
+  pl: () => import('./translate-pl').then((m) => m.TRANSLATE_PL),
 };
+
+export const TABLE_CODES: readonly string[] = Object.keys(LOADERS);
+
+/** The tables loaded so far; reactive, so texts re-render when a table arrives. */
+export const TRANSLATION_TABLES: Record<string, TranslationTable> = shallowReactive({});
+
+const pending = new Map<string, Promise<boolean>>();
+
+/** Loads a language's table once; answers whether the language has one. */
+export function loadTranslationTable(code: string): Promise<boolean> {
+  if (TRANSLATION_TABLES[code]) return Promise.resolve(true);
+  const loader = LOADERS[code];
+  if (!loader) return Promise.resolve(false);
+  let loading = pending.get(code);
+  if (!loading) {
+    loading = loader().then(
+      (table) => {
+        TRANSLATION_TABLES[code] = table;
+        return true;
+      },
+      () => {
+        pending.delete(code);
+        return false;
+      },
+    );
+    pending.set(code, loading);
+  }
+  return loading;
+}
