@@ -1,0 +1,266 @@
+/**
+ * The one service through which screens and services show popups and the loading overlay:
+ * alerts, general messages, yes/no confirmations, the question whether to leave the app, the
+ * proposal to pay by card, the notice about rides waiting for a rating, the rate prompt, the
+ * order form's date-and-time popup, and the full-screen loading overlay around server calls.
+ *
+ * - Every title and text passes through the one sanitiser before it is shown; button texts and
+ *   checkbox labels are shown as plain text.
+ * - Every operation returns at once. Callbacks and tap functions run later, when the user taps or
+ *   the popup is closed; a close through a handle (or `HideExitMessage`, `HideChooseTimeMessage`)
+ *   counts as a close without a button: no tap function runs, and the callback gets no result.
+ * - The OK text is taken once, when the service is made at start-up (before the stored language
+ *   is applied), so it stays the Polish one; every other button text is looked up at each call.
+ * - Only the last exit question and the last date-and-time popup are remembered, for the screens'
+ *   back handlers; every other popup is closed through the handle its caller keeps.
+ */
+import { RootState, type RootStateFields } from '@/config/RootState';
+import type { TranslationKey } from '@/config/constants/types';
+import { CELogger } from '@/app/shared/CELogger';
+import { translateService } from '@/service/translateService';
+import { exitApp } from '@/platform/backButton';
+import { popups as appPopups, type PopupButton, type PopupHandle, type PopupSpec, type Popups } from '@/platform/popups';
+import { sanitizeHtml } from './sanitize';
+
+export type { PopupButton, PopupHandle } from '@/platform/popups';
+
+/** The loading overlay's text when the caller gives none (fixed, not translated). */
+export const DEFAULT_LOADING_TEXT = 'Loading ...';
+
+/** The card pictures of the proposal to pay by card. */
+export const CARD_PICTURES = ['/content/images/espago/card1.png', '/content/images/espago/card2.png'];
+
+/** The telemetry event of a confirmed exit. */
+export const EXIT_EVENT = 'User closed application';
+
+export type MessageCallback = (result?: unknown) => void;
+
+export interface MessageHelperDeps {
+  popups: Popups;
+  translate(key: TranslationKey): string;
+  /** The shared state that the checkboxes are bound to. */
+  state: Pick<RootStateFields, 'ShowWaitingForReviewMessage' | 'ShowCreditCardsProposition'>;
+  trackEvent(name: string): void;
+  exitApp(): void;
+}
+
+export interface MessageHelperService {
+  Alert(title?: string, text?: string, callback?: MessageCallback, buttons?: PopupButton[]): PopupHandle | undefined;
+  Alert2(title?: string, text?: string, callback?: () => void): PopupHandle;
+  CreditCardsAlert(
+    title?: string,
+    text?: string,
+    showCheckbox?: boolean,
+    callback?: (result?: boolean) => void,
+  ): PopupHandle;
+  Show(title?: string, text?: string, callback?: () => void): PopupHandle;
+  Confirm(title: string, text?: string, yes?: () => unknown, no?: () => unknown): PopupHandle;
+  Exit(): void;
+  HideExitMessage(): boolean;
+  ChooseTime(set?: () => unknown, cancel?: () => unknown): void;
+  HideChooseTimeMessage(): boolean;
+  ShowLoading(text?: string): void;
+  HideLoading(): void;
+  IsLoaderShow(): boolean;
+  Rate(callback?: () => void): void;
+  HideShowMessage(): void;
+}
+
+const isEmpty = (value: string | null | undefined): boolean => value === undefined || value === null || value === '';
+const text = (value: string | null | undefined): string => (isEmpty(value) ? '' : sanitizeHtml(String(value)));
+const call = <A extends unknown[]>(fn: unknown, ...args: A): void => {
+  if (typeof fn === 'function') fn(...args);
+};
+
+export function createMessageHelper(deps: MessageHelperDeps): MessageHelperService {
+  const { popups, translate, state } = deps;
+
+  // Taken once, at creation: OK keeps the language of the start.
+  const okButton: PopupButton = { text: translate('share_ok'), highlighted: true };
+
+  let loading = false;
+  let exitOpen = false;
+  let lastExit: PopupHandle | undefined;
+  let chooseTimeOpen = false;
+  let lastChooseTime: PopupHandle | undefined;
+
+  const yes = (onTap?: () => unknown): PopupButton => ({ text: translate('share_yes'), highlighted: true, onTap });
+  const no = (onTap?: () => unknown): PopupButton => ({ text: translate('share_no'), onTap });
+
+  const open = (spec: PopupSpec, onClose?: (result: unknown) => void): PopupHandle => popups.open(spec, onClose);
+
+  const service: MessageHelperService = {
+    Alert(title, body, callback, buttons) {
+      if (isEmpty(title) && isEmpty(body)) {
+        call(callback, undefined);
+        return undefined;
+      }
+      return open(
+        { kind: 'alert', title: text(title), text: text(body), buttons: buttons?.length ? [...buttons] : [okButton] },
+        (result) => call(callback, result),
+      );
+    },
+
+    Alert2(title, body, callback) {
+      const withText = !isEmpty(body);
+      return open(
+        {
+          kind: 'alert',
+          title: text(title),
+          text: text(body),
+          checkbox: withText
+            ? {
+                label: translate('share_showPopup'),
+                get: () => state.ShowWaitingForReviewMessage === true,
+                set: (value) => void (state.ShowWaitingForReviewMessage = value),
+              }
+            : undefined,
+          buttons: [okButton],
+        },
+        () => call(callback),
+      );
+    },
+
+    CreditCardsAlert(title, body, showCheckbox, callback) {
+      const withText = !isEmpty(body);
+      return open(
+        {
+          kind: 'alert',
+          title: text(title),
+          text: text(body),
+          pictures: withText ? [...CARD_PICTURES] : undefined,
+          checkbox:
+            showCheckbox === true
+              ? {
+                  label: translate('share_showPopup'),
+                  get: () => state.ShowCreditCardsProposition === true,
+                  set: (value) => void (state.ShowCreditCardsProposition = value),
+                }
+              : undefined,
+          buttons: [yes(() => true), no(() => false)],
+        },
+        (result) => call(callback, result),
+      );
+    },
+
+    Show(title, body, callback) {
+      return open({ kind: 'show', title: text(title), text: text(body), buttons: [okButton] }, () => call(callback));
+    },
+
+    Confirm(title, body, onYes, onNo) {
+      return open({
+        kind: 'confirm',
+        title: text(title),
+        text: text(body),
+        buttons: [yes(typeof onYes === 'function' ? onYes : undefined), no(typeof onNo === 'function' ? onNo : undefined)],
+      });
+    },
+
+    Exit() {
+      exitOpen = true;
+      lastExit = open(
+        {
+          kind: 'confirm',
+          title: text(translate('share_forSure')),
+          text: text(translate('main_AreYouSureGetOut')),
+          buttons: [yes(() => true), no(() => false)],
+        },
+        (result) => {
+          // Any exit question that closes, in any way, clears the mark.
+          exitOpen = false;
+          if (result === true) {
+            deps.trackEvent(EXIT_EVENT);
+            deps.exitApp();
+          }
+        },
+      );
+    },
+
+    HideExitMessage() {
+      if (!exitOpen) return false;
+      exitOpen = false;
+      lastExit?.close();
+      return true;
+    },
+
+    ChooseTime(onSet, onCancel) {
+      chooseTimeOpen = true;
+      lastChooseTime = open(
+        {
+          kind: 'confirm',
+          title: text(translate('message_setDateTime')),
+          text: '',
+          body: 'dateTimePicker',
+          buttons: [
+            {
+              text: translate('share_set'),
+              highlighted: true,
+              capitals: false,
+              onTap: typeof onSet === 'function' ? onSet : undefined,
+            },
+            { text: translate('share_cancel'), capitals: false, onTap: typeof onCancel === 'function' ? onCancel : undefined },
+          ],
+        },
+        () => {
+          chooseTimeOpen = false;
+        },
+      );
+    },
+
+    HideChooseTimeMessage() {
+      if (!chooseTimeOpen) return false;
+      chooseTimeOpen = false;
+      lastChooseTime?.close();
+      return true;
+    },
+
+    ShowLoading(message) {
+      loading = true;
+      popups.showLoading(isEmpty(message) ? DEFAULT_LOADING_TEXT : text(message));
+    },
+
+    HideLoading() {
+      loading = false;
+      popups.hideLoading();
+    },
+
+    IsLoaderShow() {
+      return loading;
+    },
+
+    Rate(callback) {
+      open(
+        {
+          kind: 'show',
+          title: '',
+          text: text(translate('main_wouldYouMindToRateThisApp')),
+          buttons: [
+            yes(() => true),
+            { text: translate('share_remindMeLater'), small: true, onTap: () => false },
+            no(() => false),
+          ],
+        },
+        (result) => {
+          if (result === true) call(callback);
+        },
+      );
+    },
+
+    HideShowMessage() {
+      // Nothing is remembered for it: general popups are closed by their callers' handles.
+    },
+  };
+  return service;
+}
+
+export const MessageHelper: MessageHelperService = createMessageHelper({
+  popups: appPopups,
+  translate: (key) => translateService.GetTranslate(key),
+  state: RootState,
+  trackEvent: (name) => CELogger.TrackEvent(name),
+  exitApp,
+});
+
+// Browser tests only: with `window.__OV_E2E__` set before the app loads, they reach the popups here.
+const testWindow = globalThis as { __OV_E2E__?: boolean; __ovMessageHelper?: MessageHelperService };
+if (testWindow.__OV_E2E__ === true) testWindow.__ovMessageHelper = MessageHelper;

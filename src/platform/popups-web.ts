@@ -1,0 +1,97 @@
+/**
+ * The web form of the popups: the app's own popup host, mounted once on a node of its own at the
+ * end of the page, above Ionic's overlays. Opening, closing and the loading overlay change one
+ * reactive record and take effect in the same turn: nothing waits on an animation.
+ */
+import { createApp, reactive, type App } from 'vue';
+import PopupHost from '@/app/shared/popups/PopupHost.vue';
+import {
+  createPopupHandle,
+  tapResult,
+  type PopupButton,
+  type PopupClosed,
+  type PopupHandle,
+  type PopupSpec,
+  type Popups,
+} from './popups';
+
+export interface PopupEntry {
+  id: number;
+  spec: PopupSpec;
+  tap(button: PopupButton): void;
+}
+
+export interface PopupHostState {
+  entries: PopupEntry[];
+  loading: { visible: boolean; text: string };
+}
+
+export function createWebPopups(mountOn?: () => HTMLElement | undefined) {
+  const state: PopupHostState = reactive({ entries: [], loading: { visible: false, text: '' } });
+  let nextId = 1;
+  let app: App | undefined;
+
+  const mount = (): void => {
+    if (app) return;
+    const target = mountOn ? mountOn() : defaultTarget();
+    if (!target) return;
+    app = createApp(PopupHost, { state });
+    app.mount(target);
+  };
+
+  const remove = (id: number): void => {
+    const i = state.entries.findIndex((e) => e.id === id);
+    if (i >= 0) state.entries.splice(i, 1);
+  };
+
+  const popups = {
+    open(spec: PopupSpec, onClose?: PopupClosed): PopupHandle {
+      mount();
+      const id = nextId++;
+      const { handle, settle } = createPopupHandle(onClose, () => remove(id));
+      state.entries.push({
+        id,
+        spec,
+        tap(button) {
+          if (!handle.isOpen()) return;
+          let result: unknown;
+          try {
+            result = tapResult(button);
+          } finally {
+            remove(id);
+            settle(result);
+          }
+        },
+      });
+      return handle;
+    },
+    showLoading(text: string) {
+      mount();
+      state.loading.text = text;
+      state.loading.visible = true;
+    },
+    hideLoading() {
+      state.loading.visible = false;
+    },
+  } satisfies Popups;
+
+  return {
+    popups,
+    state,
+    unmount: () => {
+      app?.unmount();
+      app = undefined;
+    },
+  };
+}
+
+function defaultTarget(): HTMLElement | undefined {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.body) return undefined;
+  const node = doc.createElement('div');
+  node.id = 'ov-popups';
+  doc.body.appendChild(node);
+  return node;
+}
+
+export const webPopups: Popups = createWebPopups().popups;

@@ -1,0 +1,261 @@
+/**
+ * Popups and the loading overlay, as the core asks for them.
+ *
+ * `MessageHelper` describes a popup (`PopupSpec`: title and text as sanitised markup, pictures,
+ * a checkbox, a named body, buttons) and gets a handle back at once; the web form draws it with
+ * the app's own popup components (src/app/shared/popups/) and is loaded on first use, so the core
+ * never imports a page component. Everything here is synchronous for the caller: a handle can be
+ * closed before the popup has been drawn, and a hide of the loading overlay that comes before its
+ * show was drawn leaves no overlay.
+ */
+import type { Component } from 'vue';
+
+export interface PopupButton {
+  text: string;
+  /** The accent (positive) style. */
+  highlighted?: boolean;
+  /** Text in capitals; true unless said otherwise. */
+  capitals?: boolean;
+  /** A smaller button (the rate prompt's "later"). */
+  small?: boolean;
+  /** Runs on a tap; what it returns is the popup's result. A button without one gives no result. */
+  onTap?: () => unknown;
+}
+
+export interface PopupCheckbox {
+  label: string;
+  get(): boolean;
+  set(value: boolean): void;
+}
+
+/** Bodies that pages register for popups the core opens (the order form's date-and-time picker). */
+export type PopupBodyName = 'dateTimePicker';
+
+export type PopupKind = 'alert' | 'show' | 'confirm';
+
+export interface PopupSpec {
+  kind: PopupKind;
+  /** Sanitised markup; empty: no title line. */
+  title: string;
+  /** Sanitised markup; empty: no text. */
+  text: string;
+  /** Picture addresses shown side by side under the text. */
+  pictures?: string[];
+  checkbox?: PopupCheckbox;
+  /** A registered body component that fills the popup under the text. */
+  body?: PopupBodyName;
+  /** Left to right. */
+  buttons: PopupButton[];
+}
+
+export interface PopupHandle {
+  /** Settles when the popup closes: the tapped button's result, or undefined for a close without a button. */
+  readonly closed: Promise<unknown>;
+  /** Closes the popup without any button: no tap function runs. Does nothing once closed. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** Called once, synchronously, when the popup closes. */
+export type PopupClosed = (result: unknown) => void;
+
+export interface Popups {
+  open(spec: PopupSpec, onClose?: PopupClosed): PopupHandle;
+  /** Shows the one loading overlay with a text (sanitised markup), or replaces its text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handles
+// ---------------------------------------------------------------------------------------------
+
+/** A handle with its settling side; `dismiss` is what a close without a button asks of the drawer. */
+export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
+  let open = true;
+  let resolve: (result: unknown) => void = () => undefined;
+  const closed = new Promise<unknown>((r) => (resolve = r));
+  const settle = (result: unknown): void => {
+    if (!open) return;
+    open = false;
+    try {
+      onClose?.(result);
+    } finally {
+      resolve(result);
+    }
+  };
+  const handle: PopupHandle = {
+    closed,
+    close: () => {
+      if (!open) return;
+      dismiss?.();
+      settle(undefined);
+    },
+    isOpen: () => open,
+  };
+  return { handle, settle };
+}
+
+/** Runs a button's tap function and gives the popup's result. */
+export function tapResult(button: PopupButton): unknown {
+  return typeof button.onTap === 'function' ? button.onTap() : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registered bodies
+// ---------------------------------------------------------------------------------------------
+
+const bodies = new Map<PopupBodyName, Component>();
+
+/** A page registers the component that fills popups opened with `body: name`. */
+export function registerPopupBody(name: PopupBodyName, component: Component): void {
+  bodies.set(name, component);
+}
+
+export function popupBody(name: PopupBodyName | undefined): Component | undefined {
+  return name ? bodies.get(name) : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The form loaded on first use
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Popups over a form that is loaded on first use. Until it is there, popups wait (and may be
+ * closed meanwhile) and the loading overlay keeps only the latest request.
+ */
+export function createDeferredPopups(load: () => Promise<Popups>) {
+  let ready: Popups | undefined;
+  let loading: Promise<void> | undefined;
+  let overlay: { visible: boolean; text: string } | undefined;
+  const waiting: Array<() => void> = [];
+  const failed: Array<() => void> = [];
+
+  const ensure = (): void => {
+    if (ready || loading) return;
+    loading = load().then(
+      (form) => {
+        ready = form;
+        loading = undefined;
+        failed.length = 0;
+        if (overlay) {
+          if (overlay.visible) form.showLoading(overlay.text);
+          else form.hideLoading();
+          overlay = undefined;
+        }
+        for (const show of waiting.splice(0)) show();
+      },
+      () => {
+        // The drawer could not be loaded: waiting popups count as closed without a button.
+        loading = undefined;
+        waiting.length = 0;
+        for (const drop of failed.splice(0)) drop();
+      },
+    );
+  };
+
+  const popups: Popups = {
+    open(spec, onClose) {
+      if (ready) return ready.open(spec, onClose);
+      let inner: PopupHandle | undefined;
+      const { handle, settle } = createPopupHandle(onClose, () => inner?.close());
+      waiting.push(() => {
+        if (!handle.isOpen()) return;
+        inner = ready!.open(spec, (result) => settle(result));
+      });
+      failed.push(() => handle.close());
+      ensure();
+      return handle;
+    },
+    showLoading(text) {
+      if (ready) return ready.showLoading(text);
+      overlay = { visible: true, text };
+      ensure();
+    },
+    hideLoading() {
+      if (ready) return ready.hideLoading();
+      overlay = { visible: false, text: '' };
+    },
+  };
+  return popups;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Test double
+// ---------------------------------------------------------------------------------------------
+
+export interface OpenPopup {
+  spec: PopupSpec;
+  handle: PopupHandle;
+  /** Taps a button by its position or its text. */
+  tap(button: number | string): void;
+}
+
+/** Records popups and the overlay; tests tap buttons and read what shows. */
+export function createPopupsDouble() {
+  const shown: OpenPopup[] = [];
+  const loading = { visible: false, text: '', shows: 0 };
+  const popups = {
+    open(spec: PopupSpec, onClose?: PopupClosed): PopupHandle {
+      const remove = (): void => {
+        const i = shown.indexOf(entry);
+        if (i >= 0) shown.splice(i, 1);
+      };
+      const { handle, settle } = createPopupHandle(onClose, remove);
+      const entry: OpenPopup = {
+        spec,
+        handle,
+        tap(which) {
+          const button =
+            typeof which === 'number' ? spec.buttons[which] : spec.buttons.find((b) => b.text === which);
+          if (!button) throw new Error(`no button ${String(which)}`);
+          if (!handle.isOpen()) throw new Error('the popup is closed');
+          let result: unknown;
+          try {
+            result = tapResult(button);
+          } finally {
+            remove();
+            settle(result);
+          }
+        },
+      };
+      shown.push(entry);
+      return handle;
+    },
+    showLoading(text: string) {
+      loading.visible = true;
+      loading.text = text;
+      loading.shows++;
+    },
+    hideLoading() {
+      loading.visible = false;
+    },
+  } satisfies Popups;
+  return {
+    popups,
+    /** Popups open now, oldest first. */
+    shown,
+    loading,
+    top: (): OpenPopup | undefined => shown[shown.length - 1],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's popups
+// ---------------------------------------------------------------------------------------------
+
+const webForm = createDeferredPopups(() => import('./popups-web').then((m) => m.webPopups));
+
+let bound: Popups = webForm;
+
+/** The app's popups: the web form, loaded on first use, unless a test bound a double. */
+export const popups: Popups = {
+  open: (spec, onClose) => bound.open(spec, onClose),
+  showLoading: (text) => bound.showLoading(text),
+  hideLoading: () => bound.hideLoading(),
+};
+
+/** Tests bind a double; `bindPopups()` restores the web form. */
+export function bindPopups(form: Popups = webForm): void {
+  bound = form;
+}
