@@ -1,0 +1,122 @@
+/**
+ * The splash screen: the first screen of every start. It runs the start-up decision on every
+ * entry and opens the screen that the decision names; after a connection failure it offers a
+ * try-again button and, on the test server, a switch back to the production server.
+ */
+import { reactive } from 'vue';
+import { AppConfig } from '@/config/AppConfig';
+import { PageNames, type StateName } from '@/config/pages';
+import { chooseNextState } from '@/helper/StartupDecision';
+import { Settings } from '@/helper/Settings';
+import { NavigationHelper } from '@/helper/NavigationHelper';
+import { FluentClient } from '@/client/FluentClient';
+import { taxiControlroomService } from '@/service/taxiControlroomService';
+import { navigation } from '@/platform/navigation';
+import { device } from '@/platform/device';
+
+/** The screen's own state, read by the page. */
+export interface SplashState {
+  /** The last run of the decision ended in a connection failure: the buttons show. */
+  ConnectionError: boolean;
+  /** The app talks to the test server: the switch-back button shows with the try-again one. */
+  IsTest: boolean;
+  /** The picture is fitted whole (every build but "ZRK", whose Android picture is stretched). */
+  BackgroundSizeContain: boolean;
+  isiOS: boolean;
+  isAndroid: boolean;
+}
+
+/** What the screen needs of the rest of the app; tests hand in their own. */
+export interface SplashDeps {
+  /** The start-up decision with the API client and the store: exactly one callback runs. */
+  chooseNextState(callback: (state: StateName) => void, authError: () => void, authConnError: () => void): void;
+  /** The persisted test-server switch. */
+  isTestServer(): boolean;
+  useProductionServer(): void;
+  /** The persisted value flipped on every creation. */
+  lastInsight(value?: number): unknown;
+  internalName(): string;
+  /** Opens a state, replacing the splash screen in the history. */
+  open(state: StateName): void;
+  /** Page tracking: the screen announces itself once. */
+  announce(controller: ExtendedSplashscreenController, state: SplashState): void;
+  isiOS(): boolean;
+}
+
+export function defaultSplashDeps(): SplashDeps {
+  return {
+    chooseNextState: (callback, authError, authConnError) =>
+      chooseNextState(FluentClient, taxiControlroomService, callback, authError, authConnError),
+    isTestServer: () => Settings.UserTestApiUrl() === true,
+    useProductionServer: () => void Settings.UserTestApiUrl(false),
+    lastInsight: (value?: number) => (value === undefined ? Settings.LastInsight() : Settings.LastInsight(value)),
+    internalName: () => AppConfig.Corpo.InternalName,
+    open: (state) => navigation.go(state, { replace: true }),
+    announce: (controller, state) =>
+      NavigationHelper.controllerCreated(controller, state, PageNames.ExtendedSplashscreen),
+    isiOS: () => device.platform() === 'ios',
+  };
+}
+
+/** A stored value counts as true when it is set and not false, 0 or empty. */
+const countsAsTrue = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+
+export class ExtendedSplashscreenController {
+  static readonly typeName = 'ExtendedSplashscreenController';
+  readonly typeName = ExtendedSplashscreenController.typeName;
+
+  readonly state: SplashState;
+  private disposed = false;
+
+  constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
+    const ios = deps.isiOS();
+    this.state = reactive<SplashState>({
+      ConnectionError: false,
+      IsTest: false,
+      BackgroundSizeContain: true,
+      isiOS: ios,
+      isAndroid: !ios,
+    });
+    deps.announce(this, this.state);
+    deps.lastInsight(countsAsTrue(deps.lastInsight()) ? 0 : 1);
+  }
+
+  /** Every entry: read the switches afresh and run the decision. */
+  enter(): void {
+    this.disposed = false;
+    this.state.IsTest = this.deps.isTestServer();
+    this.state.ConnectionError = false;
+    this.state.BackgroundSizeContain = this.deps.internalName() !== 'ZRK';
+    this.Activate();
+  }
+
+  /** Runs the start-up decision; also the try-again button. */
+  Activate(): void {
+    this.state.ConnectionError = false;
+    this.deps.chooseNextState(
+      (state) => {
+        if (!this.disposed) this.deps.open(state);
+      },
+      // The stored access code was refused and removed: the next run names the sign-in screen.
+      () => this.Activate(),
+      () => {
+        this.state.ConnectionError = true;
+      },
+    );
+  }
+
+  /** The switch-back button: production from now on, which hides the button. */
+  SwitchToProd(): void {
+    this.deps.useProductionServer();
+    this.state.IsTest = this.deps.isTestServer();
+  }
+
+  /** The screen is left: a decision still under way opens nothing afterwards. */
+  leave(): void {
+    this.disposed = true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

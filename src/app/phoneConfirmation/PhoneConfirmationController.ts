@@ -1,0 +1,550 @@
+/**
+ * The sign-in screen: a phone number (with its country) and then the code that the server sends
+ * by SMS. An accepted code yields an access code, proved at once with `Authenticate`; a valid
+ * answer signs the user in and hands over to the changed-terms screen or the main screen.
+ */
+import { shallowReactive } from 'vue';
+import { AppConfig } from '@/config/AppConfig';
+import { RootState, type RootStateFields } from '@/config/RootState';
+import { PageNames, type StateName } from '@/config/pages';
+import { PhoneNumbers, type phoneNumberInfo } from '@/config/callingCodes';
+import type { TranslationKey } from '@/config/constants/types';
+import { FluentClient } from '@/client/FluentClient';
+import { Settings } from '@/helper/Settings';
+import { MessageHelper } from '@/helper/MessageHelper';
+import { NavigationHelper } from '@/helper/NavigationHelper';
+import { sanitizeHtml } from '@/helper/sanitize';
+import { appEvents, type Disposer } from '@/helper/events';
+import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
+import { CELogger } from '@/app/shared/CELogger';
+import { taxiControlroomService } from '@/service/taxiControlroomService';
+import { translateService } from '@/service/translateService';
+import { navigation } from '@/platform/navigation';
+import { device } from '@/platform/device';
+import { backButton } from '@/platform/backButton';
+
+/** What a server call hands back at once: the caller drops answers of an older token. */
+export interface SignInToken {
+  ignore(): void;
+}
+
+type Answer = Record<string, unknown> | unknown;
+type OnAnswer = (answer: Answer, token: SignInToken) => void;
+type OnFailure = (token: SignInToken, message?: string | null) => void;
+
+/** The three server methods of the screen. */
+export interface SignInClient {
+  VerifyPhone(
+    model: { PhoneCountryNumber: string; PhoneLocalNumber: string },
+    ok: OnAnswer,
+    fail: OnFailure,
+  ): SignInToken;
+  VerifyCode(model: { UserId: string; PhoneNumber: string; Code: string }, ok: OnAnswer, fail: OnFailure): SignInToken;
+  Authenticate(model: unknown, ok: OnAnswer, fail: OnFailure): SignInToken;
+}
+
+/** What the screen needs of the rest of the app; tests hand in their own. */
+export interface PhoneConfirmationDeps {
+  /** A client: `silent` hides its error popups; `retries` 0 sends a request once only. */
+  client(silent: boolean, retries?: number): SignInClient;
+  phoneNumbers: { getAll(): phoneNumberInfo[]; GetDefaultPhoneCode(): phoneNumberInfo };
+  messages: {
+    ShowLoading(text?: string): void;
+    HideLoading(): void;
+    IsLoaderShow(): boolean;
+    Alert(title?: string, text?: string): unknown;
+    Exit(): void;
+    HideExitMessage(): boolean;
+  };
+  translate(key: TranslationKey): string;
+  /** The one sanitiser: server texts reach popups only through it. */
+  sanitize(markup: string): string;
+  buildAuthenticateRequest(accessCode: string): unknown;
+  /** Stores the proved access code. */
+  storeAccessCode(accessCode: string): void;
+  /** Takes a valid sign-in answer in (user id, gender, configuration, orders, taxis); names the next state. */
+  takeIn(answer: AuthenticateResult): StateName;
+  /** Re-arms the one-time notice of the next HTTP 401 answer. */
+  rearmSignOutNotice(): void;
+  open(state: StateName): void;
+  /** Page tracking: announces the screen once; the current and previous page. */
+  pages: {
+    announce(controller: PhoneConfirmationController, state: PhoneConfirmationState): void;
+    current(): string | undefined;
+    previous(): string | undefined;
+  };
+  onNavBarClick(listener: () => void): Disposer;
+  /** Registers a hardware-back handler at a priority; gives its disposer. `processNext` hands the press on. */
+  onBack(priority: number, handler: (processNext: () => void) => void): Disposer;
+  isiOS(): boolean;
+  /** The shared state's navigation-bar fields the screen sets on iOS. */
+  navBar: Pick<RootStateFields, 'showRightNavButton' | 'backIcon' | 'titleRightButton'>;
+  screen(): { width: number; height: number };
+  telemetry: {
+    TrackEvent(name: string, properties?: unknown): void;
+    TrackPageView(name: string, url?: unknown, properties?: unknown): void;
+    TrackException(error: unknown): void;
+  };
+}
+
+export function defaultPhoneConfirmationDeps(): PhoneConfirmationDeps {
+  return {
+    client: (silent, retries) => FluentClient.GetService(silent, retries) as unknown as SignInClient,
+    phoneNumbers: PhoneNumbers,
+    messages: MessageHelper,
+    translate: (key) => translateService.GetTranslate(key),
+    sanitize: sanitizeHtml,
+    buildAuthenticateRequest,
+    storeAccessCode: (accessCode) => void Settings.AccessCode(accessCode),
+    takeIn: (answer) => takeInSignInAnswer(answer, taxiControlroomService),
+    rearmSignOutNotice: () => {
+      AppConfig.isShowInfoLogout = false;
+    },
+    open: (state) => navigation.go(state, { root: true }),
+    pages: {
+      announce: (controller, state) =>
+        NavigationHelper.controllerCreated(controller, state, PageNames.PhoneConfirmation),
+      current: () => NavigationHelper.getCurrentPage(),
+      previous: () => NavigationHelper.getPreviousPage(),
+    },
+    onNavBarClick: (listener) => appEvents.on('nav-bar-click', listener),
+    onBack: (priority, handler) => backButton.register(priority, handler),
+    isiOS: () => device.platform() === 'ios',
+    navBar: RootState,
+    screen: () => ({ width: globalThis.screen?.width ?? 0, height: globalThis.screen?.height ?? 0 }),
+    telemetry: CELogger,
+  };
+}
+
+/** The form the page's fields are bound to. */
+export interface PhoneConfirmationForm {
+  /** The chosen country row (one of the list's own objects). */
+  phoneCountryNumber: phoneNumberInfo | undefined;
+  /** The number as typed, without the country code; at most 13 characters. */
+  phoneLocalNumber: string;
+  code: string;
+}
+
+export interface PhoneConfirmationState {
+  data: PhoneConfirmationForm;
+  phoneNumbers: phoneNumberInfo[];
+  /** true: the phone step shows; false: the code step. */
+  showPhoneNumber: boolean;
+  /** The user's id from `VerifyPhone`, sent with `VerifyCode`; kept by the reset. */
+  userId: string;
+  /** Always "PhoneNumber": this build offers no other way to sign in. */
+  loginType: 'PhoneNumber';
+  /** false after forward with an empty number, true again once the field holds text. */
+  nubmerIsNotEmpty: boolean;
+  isPhoneLocalNumberValid: boolean;
+  /** The number field is marked for checking (its error may show). */
+  validatePhoneLocalNumber: boolean;
+  isCodeValid: boolean;
+  validateCode: boolean;
+  /** Focus requests: true focuses and taps the field, false takes the focus away; the page clears them. */
+  focusInputPhone: boolean | undefined;
+  focusInputCode: boolean | undefined;
+  /** Android: the number field has the focus (the content then moves up above the keyboard). */
+  ifInputPhoneNumberFocus: boolean;
+  /** The number or the code field has the focus; on iOS the footer hides meanwhile. */
+  hideFooterBar: boolean;
+  isiOS: boolean;
+  isAndroid: boolean;
+}
+
+/** The label line of the number field. */
+export type PhoneLabel = 'error-empty' | 'error-incorrect' | 'label' | 'none';
+/** The label line of the code field. */
+export type CodeLabel = 'error-empty' | 'label' | 'none';
+
+const PHONE_PATTERN = /^\d{7,}$/;
+const CODE_PATTERN = /^\d{1,}$/;
+/** The number field's length limit. */
+export const PHONE_MAX_LENGTH = 13;
+/** The back-button priority of screens. */
+const BACK_PRIORITY = 501;
+
+/** The country code as the server takes it: "+" becomes "00" (+48 is sent as 0048). */
+export function convertPrefix(prefix: string): string {
+  return prefix.replace(/^\+/, '00');
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export class PhoneConfirmationController {
+  /** Page tracking knows the sign-in screen by this name. */
+  static readonly typeName = 'phoneConfirmationController';
+  readonly typeName = PhoneConfirmationController.typeName;
+
+  readonly state: PhoneConfirmationState;
+  private lastRequestToken: SignInToken | undefined;
+  private readonly disposers: Disposer[] = [];
+  private backDisposer: Disposer | undefined;
+
+  constructor(private readonly deps: PhoneConfirmationDeps = defaultPhoneConfirmationDeps()) {
+    const ios = deps.isiOS();
+    // Shallow, so that the country rows stay the table's own objects (the list finds its default by identity).
+    this.state = shallowReactive<PhoneConfirmationState>({
+      data: shallowReactive<PhoneConfirmationForm>({ phoneCountryNumber: undefined, phoneLocalNumber: '', code: '' }),
+      phoneNumbers: [],
+      showPhoneNumber: true,
+      userId: '',
+      loginType: 'PhoneNumber',
+      nubmerIsNotEmpty: true,
+      isPhoneLocalNumberValid: false,
+      validatePhoneLocalNumber: false,
+      isCodeValid: false,
+      validateCode: false,
+      focusInputPhone: undefined,
+      focusInputCode: undefined,
+      ifInputPhoneNumberFocus: false,
+      hideFooterBar: false,
+      isiOS: ios,
+      isAndroid: !ios,
+    });
+    this.resetValues();
+    deps.pages.announce(this, this.state);
+    this.disposers.push(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
+  }
+
+  // ---- what the page shows ----------------------------------------------------------------
+
+  /** What the number field's label line shows. */
+  get phoneLabel(): PhoneLabel {
+    const s = this.state;
+    if (!s.nubmerIsNotEmpty) return 'error-empty';
+    if (s.validatePhoneLocalNumber && !s.isPhoneLocalNumberValid) return 'error-incorrect';
+    return s.data.phoneLocalNumber !== '' ? 'label' : 'none';
+  }
+
+  /** What the code field's label line shows. */
+  get codeLabel(): CodeLabel {
+    const s = this.state;
+    if (s.validateCode && !s.isCodeValid) return 'error-empty';
+    return s.data.code !== '' ? 'label' : 'none';
+  }
+
+  /** The footer with the forward button is hidden on iOS while a field has the focus. */
+  get footerHidden(): boolean {
+    return this.state.isiOS && this.state.hideFooterBar;
+  }
+
+  /**
+   * Android, on screens at most 1000 px high: while the number field has the focus the content
+   * moves up by 30 % of the screen's width, so that the field stays above the keyboard.
+   */
+  get contentShift(): number {
+    if (!this.state.isAndroid || !this.state.ifInputPhoneNumberFocus) return 0;
+    const { width, height } = this.deps.screen();
+    return height > 0 && height <= 1000 ? Math.round(width * 0.3) : 0;
+  }
+
+  // ---- life cycle -------------------------------------------------------------------------
+
+  /** Every entry; page tracking has made this screen the current page by now. */
+  enter(): void {
+    this.backDisposer?.();
+    this.backDisposer = this.deps.onBack(BACK_PRIORITY, (processNext) => this.goBack(processNext));
+    this.resetValues();
+    this.state.showPhoneNumber = true;
+    this.state.focusInputPhone = true;
+    const t = this.deps.telemetry;
+    t.TrackEvent('Get default country code', { countryNumber: this.state.data.phoneCountryNumber });
+    const previous = this.deps.pages.previous();
+    t.TrackPageView('User came to PhoneConfiramtion from ' + String(previous), undefined, { PreviousPage: previous });
+  }
+
+  leave(): void {
+    this.backDisposer?.();
+    this.backDisposer = undefined;
+  }
+
+  dispose(): void {
+    this.leave();
+    while (this.disposers.length > 0) this.disposers.pop()?.();
+  }
+
+  /** How many listeners and handlers the screen holds (tests check that leaving frees them). */
+  get registrations(): number {
+    return this.disposers.length + (this.backDisposer ? 1 : 0);
+  }
+
+  // ---- the form ---------------------------------------------------------------------------
+
+  /** Empties the form and picks the default country anew, in the current language. */
+  resetValues(): void {
+    const s = this.state;
+    s.data.phoneLocalNumber = '';
+    s.data.code = '';
+    s.isCodeValid = false;
+    s.validateCode = false;
+    s.showPhoneNumber = true;
+    s.phoneNumbers = this.deps.phoneNumbers.getAll();
+    s.ifInputPhoneNumberFocus = false;
+    s.isPhoneLocalNumberValid = false;
+    s.validatePhoneLocalNumber = false;
+    s.nubmerIsNotEmpty = true;
+    s.loginType = 'PhoneNumber';
+    s.data.phoneCountryNumber = this.deps.phoneNumbers.GetDefaultPhoneCode();
+  }
+
+  /** The number field changed. */
+  setPhoneLocalNumber(value: string): void {
+    const s = this.state;
+    s.data.phoneLocalNumber = value.slice(0, PHONE_MAX_LENGTH);
+    const number = s.data.phoneLocalNumber;
+    if (number !== '') {
+      s.nubmerIsNotEmpty = true;
+    } else {
+      s.isPhoneLocalNumberValid = false;
+      s.validatePhoneLocalNumber = false;
+    }
+    s.isPhoneLocalNumberValid = PHONE_PATTERN.test(number);
+    if (s.isPhoneLocalNumberValid) s.validatePhoneLocalNumber = true;
+  }
+
+  /** The code field changed. */
+  setCode(value: string): void {
+    const s = this.state;
+    s.data.code = value;
+    s.isCodeValid = CODE_PATTERN.test(value);
+    if (value === '') s.validateCode = false;
+    else if (s.isCodeValid) s.validateCode = true;
+  }
+
+  /** The country choice changed. */
+  setCountry(row: phoneNumberInfo | undefined): void {
+    if (row) this.state.data.phoneCountryNumber = row;
+  }
+
+  inputPhoneNumberFocus(): void {
+    this.state.hideFooterBar = true;
+    if (this.state.isAndroid) this.state.ifInputPhoneNumberFocus = true;
+  }
+
+  blurPhone(): void {
+    this.state.hideFooterBar = false;
+    this.state.focusInputPhone = undefined;
+    this.state.ifInputPhoneNumberFocus = false;
+  }
+
+  codeFocus(): void {
+    this.state.hideFooterBar = true;
+  }
+
+  codeBlur(): void {
+    this.state.hideFooterBar = false;
+  }
+
+  /** A key press in the number or the code field: Return goes forward. */
+  onReturnFocusOnOk(charCode: number): void {
+    if (charCode === 13) this.ok();
+  }
+
+  // ---- forward ----------------------------------------------------------------------------
+
+  /** Forward: checks the number (on both steps), then sends the number or the code. */
+  ok(): void {
+    const s = this.state;
+    if (s.data.phoneLocalNumber === '') {
+      s.nubmerIsNotEmpty = false;
+      s.validatePhoneLocalNumber = true;
+      return;
+    }
+    if (!s.isPhoneLocalNumberValid) {
+      s.validatePhoneLocalNumber = true;
+      this.deps.telemetry.TrackEvent('User wrote not correct number');
+      return;
+    }
+    const prefix = convertPrefix(s.data.phoneCountryNumber?.prefix ?? '');
+    if (s.showPhoneNumber) {
+      this.verifyPhone(prefix);
+      return;
+    }
+    if (s.data.code === '') {
+      s.isCodeValid = false;
+      s.validateCode = true;
+      return;
+    }
+    this.verifyCode(prefix);
+  }
+
+  private verifyPhone(prefix: string): void {
+    const { deps, state: s } = this;
+    deps.messages.ShowLoading(deps.translate('phoneConfirmation_verifyingYourPhoneNumber'));
+    // A create: sent once, never repeated after a time-out (the server may have sent the SMS).
+    this.lastRequestToken = deps.client(true, 0).VerifyPhone(
+      { PhoneCountryNumber: prefix, PhoneLocalNumber: s.data.phoneLocalNumber },
+      (answer, token) => {
+        if (token !== this.lastRequestToken) return;
+        deps.messages.HideLoading();
+        s.focusInputPhone = false;
+        const body = isRecord(answer) ? answer : {};
+        const userId = body.Value;
+        if (body.IsValid === true && typeof userId === 'string' && userId !== '') {
+          s.userId = userId;
+          s.showPhoneNumber = false;
+          s.focusInputCode = true;
+          if (s.isiOS) {
+            deps.navBar.showRightNavButton = true;
+            deps.navBar.backIcon = true;
+            deps.navBar.titleRightButton = deps.translate('share_back');
+          }
+        }
+        const message = textOf(body.ErrorMessage);
+        if (message !== '') this.alertServerText('share_error', message);
+      },
+      (token, message) => {
+        if (token !== this.lastRequestToken) return;
+        deps.messages.HideLoading();
+        const text = typeof message === 'string' && message !== '' ? message : '';
+        if (text !== '') this.alertServerText('share_warning', text);
+        else deps.messages.Alert(deps.translate('share_warning'), deps.translate('share_problemWithConnection'));
+      },
+    );
+  }
+
+  private verifyCode(prefix: string): void {
+    const { deps, state: s } = this;
+    deps.messages.ShowLoading(deps.translate('phoneConfirmation_verificationCode'));
+    this.lastRequestToken = deps.client(false, 0).VerifyCode(
+      { UserId: s.userId, PhoneNumber: prefix + s.data.phoneLocalNumber, Code: s.data.code },
+      (answer, token) => {
+        if (token !== this.lastRequestToken) return;
+        const body = isRecord(answer) ? answer : {};
+        const accessCode = body.AccessCode;
+        if (body.IsValid === true && typeof accessCode === 'string' && accessCode !== '') {
+          this.authenticate(accessCode, token);
+          return;
+        }
+        deps.telemetry.TrackEvent('Error through get information from authentication', { message: body.ErrorMessage });
+        this.fallback(token);
+        const message = textOf(body.ErrorMessage);
+        if (message !== '') this.alertServerText('share_error', message);
+      },
+      (token) => {
+        if (token !== this.lastRequestToken) return;
+        // The client has shown its own alert; the code stays for another try.
+        deps.telemetry.TrackEvent('User wrote not correct code');
+        deps.messages.HideLoading();
+      },
+    );
+  }
+
+  /** Proves the new access code; the overlay stays up from the code check until the answer. */
+  private authenticate(accessCode: string, codeToken: SignInToken): void {
+    const { deps } = this;
+    try {
+      this.lastRequestToken = deps.client(false).Authenticate(
+        deps.buildAuthenticateRequest(accessCode),
+        (answer, token) => {
+          deps.rearmSignOutNotice();
+          const body = isRecord(answer) ? (answer as AuthenticateResult) : undefined;
+          if (body && body.IsValid === true) {
+            this.takeIn(accessCode, body);
+            return;
+          }
+          // Refused: nothing is stored and the spent access code is dropped with the code step.
+          deps.telemetry.TrackEvent('Error through get information from authentication', {
+            message: body?.ErrorMessage,
+          });
+          this.fallback(token);
+          const message = textOf(body?.ErrorMessage);
+          if (message !== '') this.alertServerText('share_error', message);
+        },
+        (token) => {
+          deps.telemetry.TrackEvent('Error through get information from authentication');
+          this.fallback(token);
+        },
+      );
+    } catch (error) {
+      deps.telemetry.TrackException(error);
+      this.fallback(codeToken);
+      deps.messages.Alert(
+        deps.translate('share_info'),
+        deps.translate('phoneConfirmation_infoAboutErrorDuringAuthentication'),
+      );
+    }
+  }
+
+  /** A valid sign-in answer: store, take in, reset, and go on. */
+  private takeIn(accessCode: string, answer: AuthenticateResult): void {
+    const { deps } = this;
+    deps.storeAccessCode(accessCode);
+    const next = deps.takeIn(answer);
+    deps.messages.HideLoading();
+    this.resetValues();
+    this.hideIosBackButton();
+    deps.open(next);
+  }
+
+  /** Back to an empty phone step after a failed sign-in; only for the newest request. */
+  private fallback(token: SignInToken): void {
+    if (token !== this.lastRequestToken) return;
+    const s = this.state;
+    this.deps.messages.HideLoading();
+    s.data.phoneLocalNumber = '';
+    s.data.code = '';
+    s.isPhoneLocalNumberValid = false;
+    s.validatePhoneLocalNumber = false;
+    s.isCodeValid = false;
+    s.validateCode = false;
+    s.showPhoneNumber = true;
+    this.hideIosBackButton();
+  }
+
+  /** A server text in a popup: only ever through the sanitiser. */
+  private alertServerText(title: TranslationKey, text: string): void {
+    this.deps.messages.Alert(this.deps.translate(title), this.deps.sanitize(text));
+  }
+
+  // ---- back -------------------------------------------------------------------------------
+
+  /** Back to the phone step: the code is emptied, the number and the country stay. */
+  pushBackToPhoneNumber(): void {
+    this.state.showPhoneNumber = true;
+    this.setCode('');
+    this.hideIosBackButton();
+    this.deps.telemetry.TrackEvent('User backed to form with phone number');
+  }
+
+  private hideIosBackButton(): void {
+    if (!this.state.isiOS) return;
+    const bar = this.deps.navBar;
+    bar.showRightNavButton = false;
+    bar.backIcon = false;
+    bar.titleRightButton = '';
+  }
+
+  private isCurrent(): boolean {
+    return this.deps.pages.current() === PageNames.PhoneConfirmation;
+  }
+
+  /**
+   * Hardware back: drops a request under way, or returns to the phone step, or asks to leave.
+   * While another screen is the current page the press goes on to that screen's handler.
+   */
+  goBack(processNext: () => void = () => undefined): void {
+    if (!this.isCurrent()) {
+      processNext();
+      return;
+    }
+    const { messages } = this.deps;
+    if (messages.IsLoaderShow()) {
+      this.lastRequestToken?.ignore();
+      this.lastRequestToken = undefined;
+      messages.HideLoading();
+    } else if (!this.state.showPhoneNumber) {
+      this.pushBackToPhoneNumber();
+    } else if (!messages.HideExitMessage()) {
+      messages.Exit();
+    }
+  }
+
+  /** The navigation bar's right button (a back button on the code step on iOS). */
+  pushBackButtonIniOs(): void {
+    if (!this.isCurrent()) return;
+    this.pushBackToPhoneNumber();
+  }
+}
