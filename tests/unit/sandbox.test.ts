@@ -1,0 +1,342 @@
+// The sandbox's API methods, router and world, started in-process and called through the app's
+// own server API client over real HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @ts-expect-error the sandbox is plain JavaScript
+import { startSandbox } from '../../sandbox/server.mjs';
+import { FluentClient, type RequestToken } from '@/client/FluentClient';
+import { OsrmClient } from '@/client/OsrmClient';
+import { setApiContext } from '@/client/ApiContext';
+import { HttpTransport } from '@/client/HttpTransport';
+import { unMinimizeList, unMinimizeSingle } from '@/service/taxiControlroomService';
+
+interface Sandbox {
+  address: string;
+  state: { world: any; log: any[] };
+  close(): Promise<void>;
+}
+
+let sandbox: Sandbox;
+let restore: () => void;
+const session = { accessCode: undefined as string | undefined, alerts: [] as string[][] };
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, quiet: true });
+  restore = setApiContext({
+    transport: new HttpTransport(),
+    apiUrlProd: `${sandbox.address}/api/MobileV1`,
+    apiUrlDev: `${sandbox.address}/dev/api/MobileV1`,
+    useTestServer: () => false,
+    language: () => 'pl',
+    accessCode: () => session.accessCode,
+    removeCredentials: () => {
+      session.accessCode = undefined;
+    },
+    osrmAddress: () => `${sandbox.address}/osrm`,
+    alert: (title, text) => void session.alerts.push([title, text]),
+    translate: (key) => key,
+    sanitize: (m) => m,
+    goToSignIn: () => undefined,
+    signOutNoticeShown: () => true,
+    setSignOutNoticeShown: () => undefined,
+  });
+});
+afterAll(async () => {
+  restore();
+  await sandbox.close();
+});
+
+async function control(what: string, body?: unknown, method = 'POST'): Promise<any> {
+  const res = await fetch(`${sandbox.address}/__sandbox/${what}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return res.json();
+}
+
+beforeEach(async () => {
+  await control('reset', {});
+  session.accessCode = 'sandbox-demo-access-code';
+  session.alerts = [];
+});
+
+type Outcome = { answer?: any; error?: { token: RequestToken; message?: string | null }; successes: number };
+
+/** Calls an operation of a silent client without repetitions and waits for its outcome. */
+function call(name: string, ...args: unknown[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const out: Outcome = { successes: 0 };
+    const client = FluentClient.GetService(true, 0) as unknown as Record<string, (...a: unknown[]) => RequestToken>;
+    client[name](
+      ...args,
+      (answer: unknown) => {
+        out.successes++;
+        out.answer = answer;
+        setTimeout(() => resolve(out), 20);
+      },
+      (token: RequestToken, message?: string | null) => {
+        out.error = { token, message };
+        resolve(out);
+      },
+    );
+  });
+}
+
+const PICKUP = { Country: 'Polska', City: 'Warszawa', Street: 'Marszałkowska', House: '100', Latitude: 52.23, Longitude: 21.003 };
+const DEST = { Country: 'Polska', City: 'Warszawa', Street: 'Nowy Świat', House: '20', Latitude: 52.236, Longitude: 21.015 };
+
+describe('sign-in', () => {
+  it('walks VerifyPhone, VerifyCode and Authenticate for the demo user', async () => {
+    session.accessCode = undefined;
+    const phone = await call('VerifyPhone', { PhoneCountryNumber: '0048', PhoneLocalNumber: '500100200' });
+    expect(phone.answer).toMatchObject({ IsValid: true, Value: '1001' });
+    const world = await control('world', undefined, 'GET');
+    expect(world.lastSmsCode).toMatch(/^\d{4}$/);
+    expect((await control('world', { sms: '+48 500 100 200' })).code).toBe(world.lastSmsCode);
+
+    const wrong = await call('VerifyCode', { UserId: '1001', PhoneNumber: '0048500100200', Code: world.lastSmsCode === '0000' ? '1111' : '0000' });
+    expect(wrong.answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
+    const right = await call('VerifyCode', { UserId: '1001', PhoneNumber: '0048500100200', Code: world.lastSmsCode });
+    expect(right.answer).toMatchObject({ IsValid: true, AccessCode: 'sandbox-demo-access-code' });
+
+    const auth = await call('Authenticate', { AccessCode: right.answer.AccessCode, Platform: 'Android', AppVersion: '1', APIVersion: 7, ApplicationDataVersions: [], LocalStorage: '{}' });
+    const a = auth.answer;
+    expect(a).toMatchObject({ IsValid: true, UserId: 1001, Gender: 2, TermsChanged: false, IsDestinationRequired: false, MapboxId: expect.any(String), MapboxAccessToken: expect.any(String) });
+    expect(a.OSRMAddress).toBe(`${sandbox.address}/osrm`);
+    expect(a.GeocodingServiceAddress).toBe(`${sandbox.address}/nominatim`);
+    expect(a.TilesUrl).toBe(`${sandbox.address}/tiles/{z}/{x}/{y}.png`);
+    expect(a.Modules).toMatchObject({ ModuleMessages: true, PaymentCardsIntegration: true });
+    expect(a.PaymentCapabilities).toMatchObject({ AppUrl: sandbox.address, AppKey: expect.any(String) });
+    expect(a.CorporationsDetails.map((c: any) => [c.CorporationId, c.CorporationAPIId, c.LastOrderDetails])).toEqual([
+      [7, 'sandbox-corpo-7-key', []],
+      [8, 'sandbox-corpo-8-key', []],
+    ]);
+    const taxis = a.CorporationsDetails.flatMap((c: any) => unMinimizeList(c.FreeCars));
+    expect(taxis).toHaveLength(40);
+    expect(taxis.every((t) => t.Latitude! > 52.2 && t.Latitude! < 52.25 && t.Longitude! > 20.99 && t.Longitude! < 21.03)).toBe(true);
+    expect(new Set(taxis.map((t) => t.CorporationId))).toEqual(new Set([7, 8]));
+  });
+
+  it('gives a new number its own user, and a fixed code when one is set', async () => {
+    await control('world', { smsCode: '2468' });
+    const phone = await call('VerifyPhone', { PhoneCountryNumber: '0044', PhoneLocalNumber: '7700900123' });
+    expect((await control('world', { sms: '00447700900123' })).code).toBe('2468');
+    const code = await call('VerifyCode', { UserId: phone.answer.Value, PhoneNumber: '00447700900123', Code: '2468' });
+    const auth = await call('Authenticate', { AccessCode: code.answer.AccessCode });
+    expect(auth.answer).toMatchObject({ IsValid: true, Gender: 0 });
+    expect(auth.answer.UserId).not.toBe(1001);
+  });
+
+  it.each([
+    ['a number too short', { PhoneCountryNumber: '0048', PhoneLocalNumber: '50010' }],
+    ['a prefix with a plus', { PhoneCountryNumber: '+48', PhoneLocalNumber: '500100200' }],
+  ])('refuses %s', async (_n, body) => {
+    expect((await call('VerifyPhone', body)).answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
+  });
+
+  it.each([
+    ['unknown', 'no-such-code'],
+    ['revoked', 'sandbox-revoked-access-code'],
+  ])('refuses an %s access code with an ErrorMessage', async (_n, code) => {
+    expect((await call('Authenticate', { AccessCode: code })).answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
+  });
+
+  it('switches TermsChanged through the control endpoint; AcceptTerms clears it', async () => {
+    await control('world', { termsChanged: true });
+    expect((await call('Authenticate', { AccessCode: session.accessCode })).answer.TermsChanged).toBe(true);
+    expect((await call('AcceptTerms')).answer).toEqual({ IsValid: true });
+    expect((await call('Authenticate', { AccessCode: session.accessCode })).answer.TermsChanged).toBe(false);
+  });
+
+  it('answers 401 to a signed-in method without a valid access code', async () => {
+    session.accessCode = undefined;
+    const out = await call('GetProfile');
+    expect(out.error).toBeDefined();
+    await control('world', { revoke: 'sandbox-anna-access-code' });
+    session.accessCode = 'sandbox-anna-access-code';
+    expect((await call('GetStateEnhanced')).error).toBeDefined();
+  });
+
+  it('serves terms with bold runs, line breaks and a link, and the dispatch number', async () => {
+    const terms = (await call('GetTerms')).answer.Value as string;
+    expect(terms).toMatch(/<body>[\s\S]*<b>[\s\S]*<br>[\s\S]*<a href="https:[\s\S]*<\/body>/);
+    expect((await call('GetPhoneNumber')).answer.Value).toMatch(/^\+48/);
+  });
+});
+
+describe('ordering', () => {
+  it('prices, places, follows and cancels an order', async () => {
+    const corpo = (await call('GetCorpoByLocation', { Latitude: PICKUP.Latitude, Longitude: PICKUP.Longitude })).answer;
+    expect(corpo).toMatchObject({ CorpoId: 7, Name: 'Brennholt Taxi', CanOrderWithDelay: true, Invoicing: true, ActiveCreditCards: 1, LoyaltyCard: 'LOJ-1001' });
+    expect(corpo.Fleets).toHaveLength(3);
+    expect(corpo.PaymentMethods.map((p: any) => p.Code)).toEqual(['cash', 'card', 'card_in_app', 'code', 'voucher']);
+    for (const list of ['Passengers', 'CarTypes', 'Pets', 'Languages', 'AdditionalLagguage']) expect(corpo[list][0]).toMatchObject({ Code: expect.any(String), Name: expect.any(String) });
+
+    const cost = (await call('GetOrderCost', { From: PICKUP, Destination: DEST })).answer;
+    expect(cost).toMatchObject({ GetPrice: true, OperationFailed: false, Contract: false, Corpo: { CorpoId: 7 } });
+    expect(cost.Cost).toBeGreaterThan(800);
+    expect((await call('GetOrderCost', { From: PICKUP, Destination: { ...DEST, Street: '' } })).answer).toMatchObject({ GetPrice: false });
+    const fleets = (await call('GetOrderCostInAppGroups', { From: PICKUP, Destination: DEST })).answer;
+    expect(Object.keys(fleets.CostInFleets)).toEqual(['1', '2', '3']);
+
+    const placed = (await call('MakeOrder', { From: PICKUP, Destination: DEST, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash', UserLat: 1000, UserLong: 1000 })).answer;
+    const id = placed.InternalOrderId;
+    expect(id).toEqual(expect.any(Number));
+    let state = (await call('GetStateEnhanced')).answer;
+    expect(state.ConversationsToRead).toBe(1);
+    expect(state.Orders).toEqual([expect.objectContaining({ InternalOrderId: id, Status: 2, CorporationId: 7, Street: 'Marszałkowska', Latitude: 52.23, TaxiNo: null })]);
+
+    await control('clock', { advance: 5000 });
+    state = (await call('GetStateEnhanced')).answer;
+    const order = state.Orders[0];
+    expect(order).toMatchObject({ Status: 4, TaxiNo: expect.any(String) });
+    const key = 'sandbox-corpo-7-key';
+    const taxi = unMinimizeSingle((await call('GetNotFreeTaxiPosition', 7, key, order.TaxiNo)).answer);
+    expect(taxi).toMatchObject({ TaxiNo: order.TaxiNo, CorporationId: 7 });
+    expect((await call('GetTaxiInfo', order.TaxiNo, 7)).answer).toMatchObject({ Value: expect.stringContaining(order.TaxiNo), DriverFirstAndLastName: expect.any(String) });
+    expect((await call('GetPhoneNoForDriver', id)).answer.Value).toMatch(/^\+48/);
+    expect((await call('EnableTripSharing', id)).answer.Value).toContain(`${sandbox.address}/share/`);
+    expect((await call('SendMesssageToDriver', { InternalOrderId: id, Message: 'Czekam przy bramie' })).answer).toEqual({ IsValid: true });
+    // The taxi serving the order is no longer among the free ones.
+    const free = unMinimizeList((await call('GetFreeTaxiPositionsForCorporationSet', 'sandboxcorporationsetkey')).answer);
+    expect(free.some((t) => t.TaxiNo === order.TaxiNo && t.CorporationId === 7)).toBe(false);
+    expect(free).toHaveLength(39);
+
+    expect((await call('CancelOrder', { InternalOrderId: id, CorporationId: 7 })).answer).toEqual({ IsValid: true });
+    expect((await call('GetStateEnhanced')).answer.Orders).toEqual([]);
+    expect((await call('CancelOrder', { InternalOrderId: id, CorporationId: 7 })).answer.IsValid).toBe(false);
+  });
+
+  it('walks an order to WaitingForReview on the clock; rating takes it out; the hub hears every change', async () => {
+    const changes: number[] = [];
+    sandbox.state.world.onOrderChange(({ change }: any) => changes.push(change.Status));
+    const id = (await call('MakeOrder', { From: PICKUP, Destination: DEST, CorporationId: 7, PaymentMethodCode: 'cash' })).answer.InternalOrderId;
+    await control('clock', { advance: 60 * 60 * 1000 });
+    const state = (await call('GetStateEnhanced')).answer;
+    expect(state.Orders).toEqual([expect.objectContaining({ InternalOrderId: id, Status: 11 })]);
+    expect(changes).toEqual([4, 5, 10, 11]);
+    const fromHistory = (await call('GetOrderFromHistory', id)).answer;
+    expect(fromHistory).toMatchObject({ Id: id, CorpoId: 7, WaitingForReview: true, From: { Street: 'Marszałkowska' }, Route: expect.any(String) });
+    expect((await call('RateOrder', { InternalOrderId: id, CorporationId: 7, Comfort: 3, Time: 2, Kindness: 3, Remark: null })).answer).toEqual({ IsValid: true });
+    expect((await call('GetStateEnhanced')).answer.Orders).toEqual([]);
+    expect((await call('GetOrderHistory', 1, 10)).answer[0]).toMatchObject({ Id: id, WaitingForReview: false });
+  });
+
+  it('drops a repeated POST with the same rid from the same user: one order, the same answer', async () => {
+    const post = (code: string) =>
+      fetch(`${sandbox.address}/api/MobileV1/MakeOrder?rid=42&AiSessionId=Emulator`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Orvano_AccessCode: code },
+        body: JSON.stringify({ From: PICKUP, CorporationId: 7 }),
+      }).then((r) => r.json());
+    const first = await post('sandbox-demo-access-code');
+    const again = await post('sandbox-demo-access-code');
+    const other = await post('sandbox-anna-access-code');
+    expect(again).toEqual(first);
+    expect(other.InternalOrderId).not.toBe(first.InternalOrderId);
+    const described = await control('world', undefined, 'GET');
+    expect(described.orders).toHaveLength(2);
+  });
+});
+
+describe('account methods', () => {
+  it('answers profile, places, cards, documents and companies in their forms', async () => {
+    expect((await call('GetProfile')).answer).toMatchObject({ FirstName: 'Jan', LastName: 'Demo', Gender: 2, CustomerNumber: 'LOJ-1001' });
+    expect((await call('UpdateProfile', { firstName: 'Janek', lastName: 'Demo', gender: 2, customerNumber: '' })).answer.IsValid).toBe(true);
+    expect((await call('GetProfile')).answer.FirstName).toBe('Janek');
+    expect((await call('GetSpeedAddressSpecification')).answer).toMatchObject({ HomeAddress: { Street: 'Hoża' }, SpecialPlaceAddress: null });
+
+    const forOrder = (await call('GetCreditCardsForOrder')).answer;
+    expect(forOrder[0]).toMatchObject({ Id: 501, Type: 1, Last4Digits: '4242', ExpirationTime: '12/28', CVV: '123' });
+    expect((await call('GetAllCreditCards')).answer[0]).not.toHaveProperty('CVV');
+    await call('AddNewCreditCard', { CardToken: 'cc_tok_1111', CardExpirationMonth: '03', CardExpirationYear: '2029', CVV: '999' });
+    expect((await call('GetAllCreditCards')).answer.map((c: any) => c.Last4Digits)).toEqual(['4242', '1111']);
+    expect((await call('RemoveCreditCard', 501)).answer.IsValid).toBe(true);
+    expect((await call('GetAllCreditCards')).answer).toHaveLength(1);
+
+    expect((await call('GetCashlessDocuments', 'voucher')).answer[0]).toMatchObject({ DocumentNo: 'LOJ-1001' });
+    expect((await call('GetCashlessDocumentByPaymentCode', 'WIOSNA2027')).answer).toMatchObject({ DocumentNo: 'WIOSNA2027', Value: '15 zł' });
+    await call('AddPaymentDocumentToProfile', 'WIOSNA2027');
+    expect((await call('GetCashlessDocuments', 'code')).answer.map((d: any) => d.DocumentNo)).toEqual(['RABAT10', 'WIOSNA2027']);
+
+    const company = (await call('GetCompanyDetailsByTaxNo', '701-000-21-37')).answer;
+    expect(company).toMatchObject({ TaxNo: '7010002137', CompanyName: 'Biuro Rachunkowe Kowalski', City: 'Warszawa' });
+    const attached = await call('AttachUserToBusinessContext', company);
+    expect(attached.answer).toEqual(expect.any(Number));
+    expect(attached.successes).toBe(1);
+    expect((await call('GetBusinessContexts')).answer.map((c: any) => c.Id)).toEqual([31, attached.answer]);
+  });
+
+  it('keeps conversations by topic and pages the changelog', async () => {
+    const list = (await call('GetConversations', 1, 10)).answer;
+    expect(list[0]).toMatchObject({ Topic: expect.any(String), Unread: true, CreationDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) });
+    const details = (await call('GetConversationDetails', list[0].Id)).answer;
+    expect(details).toMatchObject({ CanRespond: true, Messages: [expect.objectContaining({ SenderId: 1001 }), expect.objectContaining({ Content: expect.stringContaining('<b>') })] });
+    const topics = (await call('GetConversationTopics', 1, 10, 'Order')).answer;
+    const created = (await call('CreateConversation', { Content: 'Zostawiłem parasol', ConversationTopicCode: topics[0].Code, OrderId: 5001 })).answer;
+    expect(created).toMatchObject({ Id: expect.any(Number), CanRespond: true });
+    expect((await call('ReplyInConversation', { Content: 'Czarny', ThreadId: created.Id })).answer.CreationDate).toEqual(expect.any(String));
+    expect((await call('DeleteConversation', created.Id)).answer.IsValid).toBe(true);
+    expect((await call('GetChangelog', 1, 2)).answer.map((e: any) => e.Version)).toEqual(['1.117.54', '1.117.50']);
+    expect((await call('GetChangelog', 2, 2)).answer).toHaveLength(2);
+  });
+
+  it('answers the position report with an arrival time and the corporation message', async () => {
+    const answer = (await call('UpdatePositionEnhanced', { UserPosition: { Latitude: 52.23, Longitude: 21.011 }, OrderPosition: null })).answer;
+    expect(answer.CalculatedTaxiArrivalTime).toBeGreaterThan(0);
+    expect(answer.Message).toEqual(expect.any(String));
+  });
+
+  it.each(['ChangePhone', 'UpdatePosition', 'GetState', 'UnreadConversations', 'Ping', 'UpdateNotifications', 'UserAppSurveyAnswer', 'UpdateSpeedAddressSpecification', 'VerifyEmailAndPassword'])(
+    '%s answers an object',
+    async (name) => {
+      const args = name === 'Ping' ? [7] : ['ChangePhone', 'UpdatePosition', 'UpdateNotifications', 'UserAppSurveyAnswer', 'UpdateSpeedAddressSpecification', 'VerifyEmailAndPassword'].includes(name) ? [{}] : [];
+      const out = await call(name, ...args);
+      expect(out.error).toBeUndefined();
+      expect(typeof out.answer).toBe('object');
+    },
+  );
+});
+
+describe('the world', () => {
+  it('moves free taxis on its clock and scales to 5,000 taxis', async () => {
+    const before = unMinimizeList((await call('GetFreeTaxiPositionsForCorporation', 'sandbox-corpo-7-key')).answer);
+    await control('clock', { advance: 30_000 });
+    const after = unMinimizeList((await call('GetFreeTaxiPositionsForCorporation', 'sandbox-corpo-7-key')).answer);
+    expect(after.map((t) => t.TaxiNo)).toEqual(before.map((t) => t.TaxiNo));
+    expect(after.some((t, i) => t.Latitude !== before[i].Latitude || t.Longitude !== before[i].Longitude)).toBe(true);
+    expect(new Set(after.map((t) => t.CorporationId))).toEqual(new Set([7]));
+
+    expect((await control('world', { taxis: 5000 })).taxis).toBe(5000);
+    const all = await call('GetFreeTaxiPositionsForCorporationSet', 'sandboxcorporationsetkey');
+    expect(unMinimizeList(all.answer)).toHaveLength(5000);
+    expect(all.answer.D).toEqual([7]);
+  });
+
+  it.each([
+    ['onTheWay', (a: any) => expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([expect.objectContaining({ Status: 4, TaxiNo: expect.any(String) })])],
+    ['noCards', (a: any) => {
+      expect(a.Modules.PaymentCardsIntegration).toBe(false);
+      expect(a.PaymentCapabilities).toBeNull();
+    }],
+    ['unratedRides', (a: any) => expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([expect.objectContaining({ Status: 11 })])],
+  ])('seeds the %s scenario', async (scenario, check) => {
+    expect(await control('reset', { scenario })).toEqual({ scenario });
+    check((await call('Authenticate', { AccessCode: 'sandbox-demo-access-code' })).answer);
+  });
+
+  it('says how to sign in', () => {
+    expect(sandbox.state.world.signInHint()).toBe('Sign in with +48 500 100 200; the SMS code is printed here on the console.');
+  });
+});
+
+describe('the router', () => {
+  it('answers viaroute and nearest in the OSRM v4 form, through the app\'s routing client', async () => {
+    const route = await new Promise<any>((resolve) => OsrmClient.GetService(true).ViaRoute(PICKUP, DEST, resolve, () => resolve('failed')));
+    expect(route).toMatchObject({ status: 0, route_summary: { total_time: expect.any(Number), total_distance: expect.any(Number) } });
+    expect(route.route_summary.total_time).toBeGreaterThan(60);
+    const nearest = await new Promise<any>((resolve) => OsrmClient.GetService(true).Nearest({ Latitude: 52.2301, Longitude: 21.0111 }, resolve));
+    expect(nearest).toMatchObject({ status: 0, name: expect.any(String) });
+    expect(nearest.name).not.toBe('');
+    const far = await new Promise<any>((resolve) => OsrmClient.GetService(true).ViaRoute(PICKUP, { Latitude: 50.06, Longitude: 19.94 }, resolve));
+    expect(far.status).not.toBe(0);
+    const log = sandbox.state.log.filter((e: any) => e.method === 'osrm');
+    expect(log.at(-1).query).not.toHaveProperty('rid');
+  });
+});
