@@ -8,6 +8,7 @@ import { OsrmClient } from '@/client/OsrmClient';
 import { setApiContext } from '@/client/ApiContext';
 import { HttpTransport } from '@/client/HttpTransport';
 import { unMinimizeList, unMinimizeSingle } from '@/service/taxiControlroomService';
+import type { TaxiPosition } from '@/model/TaxiPositions';
 
 interface Sandbox {
   address: string;
@@ -107,7 +108,7 @@ describe('sign-in', () => {
       [7, 'sandbox-corpo-7-key', []],
       [8, 'sandbox-corpo-8-key', []],
     ]);
-    const taxis = a.CorporationsDetails.flatMap((c: any) => unMinimizeList(c.FreeCars));
+    const taxis: TaxiPosition[] = a.CorporationsDetails.flatMap((c: any) => unMinimizeList(c.FreeCars));
     expect(taxis).toHaveLength(40);
     expect(taxis.every((t) => t.Latitude! > 52.2 && t.Latitude! < 52.25 && t.Longitude! > 20.99 && t.Longitude! < 21.03)).toBe(true);
     expect(new Set(taxis.map((t) => t.CorporationId))).toEqual(new Set([7, 8]));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TaxiControlroomService, unMinimizeList, unMinimizeSingle, type TaxiStoreDeps } from '@/service/taxiControlroomService';
 import type { OsrmAnswer } from '@/client/OsrmClient';
+import type { SelectedTaxi } from '@/model/TaxiPositions';
 
 function store(config: TaxiStoreDeps['corporations'] = () => [{ CorpoId: 7, CorpoApiKey: 'key7' }, { CorpoId: '8', CorpoApiKey: 'key8' }, { CorpoId: 9 }]) {
   const infos: Array<{ taxiNo: unknown; corpoId: unknown; answer: (a: unknown) => void }> = [];
@@ -172,7 +173,7 @@ describe('the selected taxi', () => {
     expect(first).toMatchObject({ Name: 'Taxi 12 Skoda', Time: '5min ' });
 
     // The second taxi shows the first one's time until its own route answer; a failed route keeps it.
-    const second = { taxiNo: '13', corpoId: 7, Name: 'Taxi', Latitude: 52.25, Longitude: 21.0 };
+    const second: SelectedTaxi = { taxiNo: '13', corpoId: 7, Name: 'Taxi', Latitude: 52.25, Longitude: 21.0 };
     s.SetActiveTaxi(second);
     expect(second.Time).toBe('5min ');
     expect(infos).toHaveLength(2); // "Taxi" is looked up again
