@@ -18,6 +18,7 @@ import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
 import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
+import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import { exitApp } from '@/platform/backButton';
 import { popups as appPopups, type PopupButton, type PopupHandle, type PopupSpec, type Popups } from '@/platform/popups';
 import { sanitizeHtml } from './sanitize';
@@ -38,6 +39,11 @@ export type MessageCallback = (result?: unknown) => void;
 export interface MessageHelperDeps {
   popups: Popups;
   translate(key: TranslationKey): string;
+  /**
+   * The start language's (Polish) text of a key, for the OK text when its table had not arrived yet
+   * when the service was made; absent while that table is not there.
+   */
+  startText?(key: TranslationKey): string | undefined;
   /** The shared state that the checkboxes are bound to. */
   state: Pick<RootStateFields, 'ShowWaitingForReviewMessage' | 'ShowCreditCardsProposition'>;
   trackEvent(name: string): void;
@@ -75,8 +81,13 @@ const call = <A extends unknown[]>(fn: unknown, ...args: A): void => {
 export function createMessageHelper(deps: MessageHelperDeps): MessageHelperService {
   const { popups, translate, state } = deps;
 
-  // Taken once, at creation: OK keeps the language of the start.
-  const okButton: PopupButton = { text: translate('share_ok'), highlighted: true };
+  // Taken once, at creation: OK keeps the language of the start. Should the start's table not be
+  // there yet (tables load on demand), that table's text is taken as soon as it is.
+  let okText = translate('share_ok');
+  const okButton = (): PopupButton => {
+    if (okText === 'share_ok') okText = deps.startText?.('share_ok') || okText;
+    return { text: okText, highlighted: true };
+  };
 
   let loading = false;
   let exitOpen = false;
@@ -96,7 +107,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
         return undefined;
       }
       return open(
-        { kind: 'alert', title: text(title), text: text(body), buttons: buttons?.length ? [...buttons] : [okButton] },
+        { kind: 'alert', title: text(title), text: text(body), buttons: buttons?.length ? [...buttons] : [okButton()] },
         (result) => call(callback, result),
       );
     },
@@ -115,7 +126,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
                 set: (value) => void (state.ShowWaitingForReviewMessage = value),
               }
             : undefined,
-          buttons: [okButton],
+          buttons: [okButton()],
         },
         () => call(callback),
       );
@@ -144,7 +155,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     Show(title, body, callback) {
-      return open({ kind: 'show', title: text(title), text: text(body), buttons: [okButton] }, () => call(callback));
+      return open({ kind: 'show', title: text(title), text: text(body), buttons: [okButton()] }, () => call(callback));
     },
 
     Confirm(title, body, onYes, onNo) {
@@ -256,6 +267,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
 export const MessageHelper: MessageHelperService = createMessageHelper({
   popups: appPopups,
   translate: (key) => translateService.GetTranslate(key),
+  startText: (key) => TRANSLATION_TABLES[FALLBACK_LANGUAGE]?.[key],
   state: RootState,
   trackEvent: (name) => CELogger.TrackEvent(name),
   exitApp,

@@ -426,6 +426,28 @@ it('after a change of language Yes, No, Set and Cancel follow it while OK keeps 
   expect(texts(t.top().spec.buttons)).toEqual(['Save', 'Cancel']);
 });
 
+it("takes OK from the start language's table when that table was not there yet at creation", () => {
+  const tables: Partial<Record<string, Partial<Record<TranslationKey, string>>>> = {};
+  let lang = 'pl';
+  const double = createPopupsDouble();
+  const helper = createMessageHelper({
+    popups: double.popups,
+    translate: (key) => tables[lang]?.[key] ?? key,
+    startText: (key) => tables.pl?.[key],
+    state: {},
+    trackEvent: vi.fn(),
+    exitApp: vi.fn(),
+  });
+  // The tables arrive, and the stored language is applied, after the service was made.
+  tables.pl = TRANSLATE_PL;
+  tables.ru = TRANSLATE_RU;
+  lang = 'ru';
+  helper.Alert('T', 'x');
+  expect(texts(double.top()!.spec.buttons)).toEqual(['OK']);
+  helper.Confirm('T', 'x');
+  expect(texts(double.top()!.spec.buttons)).toEqual(['Да', 'Нет']);
+});
+
 describe('the web form', () => {
   let web: ReturnType<typeof createWebPopups> | undefined;
 

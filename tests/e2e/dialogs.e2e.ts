@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+
+/** What the app exposes to browser tests when `__OV_E2E__` is set before it loads. */
+interface TestWindow {
+  __OV_E2E__?: boolean;
+  __hit?: number;
+  __ovMessageHelper?: {
+    Alert(title?: string, text?: string): unknown;
+    ShowLoading(text?: string): void;
+    HideLoading(): void;
+    IsLoaderShow(): boolean;
+  };
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as TestWindow).__OV_E2E__ = true;
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as TestWindow).__ovMessageHelper !== undefined);
+}
+
+/**
+ * Ionic starts listening to the hardware back button when the browser is first idle after the app
+ * loads. This probe sends back and stops Ionic's event before any handler sees it, until Ionic answers.
+ */
+async function waitForBackButtonLayer(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let answered = false;
+    const probe = (event: Event): void => {
+      answered = true;
+      event.stopImmediatePropagation();
+    };
+    window.addEventListener('ionBackButton', probe, { capture: true });
+    document.dispatchEvent(new CustomEvent('backbutton'));
+    window.removeEventListener('ionBackButton', probe, { capture: true });
+    return answered;
+  });
+}
+
+/** Hardware back as a device sends it; Ionic turns it into its back-button event. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
+
+const popup = (page: Page) => page.locator('.ov-popup');
+
+test.describe('popups', () => {
+  test('an alert shows bold text and a link, and nothing active of what it was given', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() =>
+      (window as TestWindow).__ovMessageHelper!.Alert(
+        '<b>Uwaga</b><script>window.__hit = 1</script>',
+        'Kierowca <b>czeka</b> pod adresem.<br>Regulamin: <a href="https://example.com/regulamin">otwórz</a>' +
+          '<img src="x" onerror="window.__hit = 2"> <a href="javascript:window.__hit = 3">zły link</a>',
+      ),
+    );
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page).locator('.ov-popup-title')).toHaveText('Uwaga');
+    await expect(popup(page).locator('.ov-popup-text b')).toHaveText('czeka');
+    const link = popup(page).locator('.ov-popup-text a', { hasText: 'otwórz' });
+    await expect(link).toHaveAttribute('href', 'https://example.com/regulamin');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(popup(page).locator('img, script')).toHaveCount(0);
+    await expect(popup(page).locator('a', { hasText: 'zły link' })).not.toHaveAttribute('href', /./);
+    expect(await page.evaluate(() => (window as TestWindow).__hit)).toBeUndefined();
+    await screenshot(page, 'dialogs-alert');
+
+    await expect(popup(page).getByRole('button')).toHaveText(['OK']);
+    await popup(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(popup(page)).toHaveCount(0);
+  });
+
+  test('a hide right after a show of the loading overlay leaves no overlay', async ({ page }) => {
+    await openApp(page);
+    const mark = await page.evaluate(() => {
+      const helper = (window as TestWindow).__ovMessageHelper!;
+      helper.ShowLoading('Chwileczkę');
+      helper.HideLoading();
+      return helper.IsLoaderShow();
+    });
+    expect(mark).toBe(false);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.ov-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('the exit question', () => {
+  test('back on the language screen opens it, back again closes it, No leaves the app open', async ({ page }) => {
+    await openApp(page);
+    const language = page.locator('[data-screen="chooseLanguage"]');
+    await expect(language).toBeVisible();
+    await waitForBackButtonLayer(page);
+
+    await pressBack(page);
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page).locator('.ov-popup-title')).toHaveText('Czy na pewno?');
+    await expect(popup(page).locator('.ov-popup-text')).toHaveText('Czy na pewno chcesz wyjść z aplikacji?');
+    await expect(popup(page).getByRole('button')).toHaveText(['Tak', 'Nie']);
+    await screenshot(page, 'dialogs-exit-question');
+
+    await pressBack(page);
+    await expect(popup(page)).toHaveCount(0);
+
+    await pressBack(page);
+    await expect(popup(page)).toBeVisible();
+    await popup(page).getByRole('button', { name: 'Nie', exact: true }).click();
+    await expect(popup(page)).toHaveCount(0);
+    await expect(language).toBeVisible();
+  });
+});
