@@ -63,6 +63,8 @@ test('a call made in the page carries the identity headers, rid and AiSessionId'
 test('a 401 clears the credentials and opens the sign-in screen', async ({ page, sandbox }) => {
   await seedStore(page, SIGNED_IN);
   await page.goto('/');
+  // Let the start-up road finish first (its own sign-in call decides where it goes).
+  await expect(page).toHaveURL(/\/main$/);
   await sandbox.script({ method: 'GetProfile', status: 401, body: '' });
   const { outcome } = await callInPage(page, 'GetProfile', true);
   expect(outcome).toBe('error');

@@ -30,9 +30,13 @@ export type Disposer = () => void;
 const built = new Map<string, Disposable>();
 const clearedListeners = new Set<() => void>();
 
-/** The code in use: one of the six, Polish for anything else. */
+/**
+ * The code in use: the language last switched to when it is one of the six, Polish for anything
+ * else. Read from the template translation, which takes a language at once, while its table may
+ * still be on its way.
+ */
 export function languageInUse(): LanguageCode {
-  const code = translateService.use();
+  const code = translateService.templateLanguage();
   return (LANGUAGE_CODES as readonly string[]).includes(code) ? (code as LanguageCode) : 'pl';
 }
 

@@ -20,7 +20,10 @@ const LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
 export const TABLE_CODES: readonly string[] = Object.keys(LOADERS);
 
 /** The tables loaded so far; reactive, so texts re-render when a table arrives. */
-export const TRANSLATION_TABLES: Record<string, TranslationTable> = shallowReactive({});
+export const TRANSLATION_TABLES = shallowReactive<Record<string, TranslationTable>>({}) as Record<
+  string,
+  TranslationTable
+>;
 
 const pending = new Map<string, Promise<boolean>>();
 
