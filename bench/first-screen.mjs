@@ -21,6 +21,8 @@ const js = new Set();
 const css = new Set();
 collect('index.html', js, css);
 collect('src/app/extendedSplashscreen/ExtendedSplashscreenPage.vue', js, css);
+// The splash screen's texts: the Polish table, which a first start loads before anything else.
+collect('src/config/constants/translate-pl.ts', js, css);
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 const kb = (n) => (n / 1024).toFixed(1);
 
