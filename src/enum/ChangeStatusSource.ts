@@ -11,7 +11,7 @@ export enum ChangeStatusSource {
   MakeOrder = 8,
 }
 
-export const ChangeStatusSourceNames: Readonly<Record<number, string>> = {
+export const ChangeStatusSourceNames: Readonly<Record<number, string>> = Object.freeze({
   0: 'Unknown',
   1: 'GetState',
   2: 'SignalRChangeState',
@@ -21,4 +21,4 @@ export const ChangeStatusSourceNames: Readonly<Record<number, string>> = {
   6: 'CancelOrder',
   7: 'AppActivated',
   8: 'MakeOrder',
-};
+});

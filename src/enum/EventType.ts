@@ -12,7 +12,7 @@ export enum EventType {
   RequestCompleted = 10,
 }
 
-export const EventTypeNames: Readonly<Record<number, string>> = {
+export const EventTypeNames: Readonly<Record<number, string>> = Object.freeze({
   0: 'Unknown',
   1: 'Error',
   2: 'Warning',
@@ -24,4 +24,4 @@ export const EventTypeNames: Readonly<Record<number, string>> = {
   8: 'NewOrderStatusReceived',
   9: 'ConnectionIssue',
   10: 'RequestCompleted',
-};
+});

@@ -19,7 +19,7 @@ export enum OrderState {
 }
 
 /** Member names by value, for logs (explicit, so minification or enum reverse maps never matter). */
-export const OrderStateNames: Readonly<Record<number, string>> = {
+export const OrderStateNames: Readonly<Record<number, string>> = Object.freeze({
   0: 'Unknown',
   1: 'Free',
   2: 'WaitingForDecision',
@@ -34,7 +34,7 @@ export const OrderStateNames: Readonly<Record<number, string>> = {
   11: 'WaitingForReview',
   100: 'Restoring',
   101: 'Cancelled',
-};
+});
 
 /** Statuses in which the map shows only the serving taxi and frames pickup and taxi. */
 export const MAP_BLOCKED_STATUSES: readonly OrderState[] = [

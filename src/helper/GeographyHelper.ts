@@ -294,7 +294,9 @@ export class GeographyHelperService {
   /** A distance as one text of a number part and a unit part: "850 m", "1.2 km"; the empty text for no number. */
   AutoFormatDistance(distanceMeters: number): string {
     if (typeof distanceMeters !== 'number' || !Number.isFinite(distanceMeters)) return '';
-    if (Math.abs(distanceMeters) < 1000) return `${Math.round(distanceMeters)} m`;
+    // Round first, so 999.6 m reads "1.0 km" and not "1000 m".
+    const metres = Math.round(distanceMeters);
+    if (Math.abs(metres) < 1000) return `${metres} m`;
     return `${(distanceMeters / 1000).toFixed(1)} km`;
   }
 

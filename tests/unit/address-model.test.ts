@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AddressModel } from '@/model/AddressModel';
 import { OrderState, OrderStateNames } from '@/enum/OrderState';
 import { ChangeStatusSource, ChangeStatusSourceNames } from '@/enum/ChangeStatusSource';
+import { EventType, EventTypeNames } from '@/enum/EventType';
+import { GenderType, GenderTypeNames } from '@/enum/GenderType';
 
 describe('AddressModel', () => {
   it('starts with all eight fields empty and no coordinate pair', () => {
@@ -60,10 +62,72 @@ describe('AddressModel', () => {
 });
 
 describe('enumerations', () => {
-  it('name every value explicitly', () => {
-    expect(OrderStateNames[OrderState.WaitingForReview]).toBe('WaitingForReview');
-    expect(OrderStateNames[101]).toBe('Cancelled');
+  const tables = {
+    OrderState: {
+      enumeration: OrderState,
+      names: OrderStateNames,
+      members: {
+        Unknown: 0,
+        Free: 1,
+        WaitingForDecision: 2,
+        Registered: 3,
+        WaitingForTaxi: 4,
+        WaitingForClient: 5,
+        CancelledByUser: 6,
+        CancelledBySystem: 7,
+        NoPassenger: 8,
+        TaxiChange: 9,
+        InProgress: 10,
+        WaitingForReview: 11,
+        Restoring: 100,
+        Cancelled: 101,
+      },
+    },
+    ChangeStatusSource: {
+      enumeration: ChangeStatusSource,
+      names: ChangeStatusSourceNames,
+      members: {
+        Unknown: 0,
+        GetState: 1,
+        SignalRChangeState: 2,
+        SignalRConnected: 3,
+        InitialState: 4,
+        UserAction: 5,
+        CancelOrder: 6,
+        AppActivated: 7,
+        MakeOrder: 8,
+      },
+    },
+    GenderType: { enumeration: GenderType, names: GenderTypeNames, members: { Unknown: 0, Female: 1, Male: 2 } },
+    EventType: {
+      enumeration: EventType,
+      names: EventTypeNames,
+      members: {
+        Unknown: 0,
+        Error: 1,
+        Warning: 2,
+        Debug: 3,
+        Information: 4,
+        MissingTaxis: 5,
+        SignalRConnected: 6,
+        SignalRDisconnected: 7,
+        NewOrderStatusReceived: 8,
+        ConnectionIssue: 9,
+        RequestCompleted: 10,
+      },
+    },
+  };
+
+  it.each(Object.entries(tables))('%s has exactly its members, each named by the table', (_name, table) => {
+    const numeric = Object.entries(table.enumeration).filter(([, value]) => typeof value === 'number');
+    expect(Object.fromEntries(numeric)).toEqual(table.members);
+    const byValue = Object.fromEntries(Object.entries(table.members).map(([name, value]) => [value, name]));
+    expect({ ...table.names }).toEqual(byValue);
+    expect(Object.isFrozen(table.names)).toBe(true);
+  });
+
+  it('name tables give nothing for values outside them', () => {
     expect(OrderStateNames[12]).toBeUndefined();
-    expect(ChangeStatusSourceNames[ChangeStatusSource.MakeOrder]).toBe('MakeOrder');
+    expect(ChangeStatusSourceNames[9]).toBeUndefined();
   });
 });

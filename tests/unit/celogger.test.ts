@@ -40,6 +40,8 @@ describe('CELogger names', () => {
     [100, ''],
     [12, ''],
     ['4', ''],
+    [NaN, ''],
+    [4.5, ''],
     [null, ''],
     [undefined, ''],
   ])('GetOrderStatus(%j) is %j', (value, name) => {

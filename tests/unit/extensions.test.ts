@@ -227,6 +227,16 @@ describe('getPolishForm', () => {
     [21, 'minut'],
     [25, 'minut'],
     [112, 'minut'],
+    [13, 'minut'],
+    [24, 'minuty'],
+    [111, 'minut'],
+    [113, 'minut'],
+    [114, 'minut'],
+    [1_002, 'minuty'],
+    // A fraction keeps its fractional part; remainders keep the sign of n.
+    [2.5, 'minuty'],
+    [11.5, 'minut'],
+    [-2, 'minut'],
     [NaN, 'minuty'],
   ])('%s takes %s', (n, expected) => {
     expect(getPolishForm(n, ...forms)).toBe(expected);
@@ -251,7 +261,13 @@ describe('formatAsTime', () => {
     [3_660_000, '1h 1min '],
     [3_725_000, '1h 2min '],
     [7_199_000, '1h 60min '],
+    [1_999.9, '1s'],
+    [61_000, '1min '],
+    [119_999, '2min '],
+    [7_200_000, '2h '],
+    [90_061_000, '25h 1min '],
     [NaN, ''],
+    [Infinity, ''],
   ])('%s ms gives %j', (ms, expected) => {
     expect(formatAsTime(ms)).toBe(expected);
   });
@@ -332,6 +348,9 @@ describe('text checks', () => {
     [NaN, true, true],
     [' ', false, true],
     ['\t\u00a0\n\u2003\ufeff', false, true],
+    ['\v\f\r\u1680\u2028\u2029\u202f\u205f\u3000', false, true],
+    ['\u200b', false, false],
+    [false, true, true],
     ['0', false, false],
     [5, false, false],
     [' a ', false, false],

@@ -112,6 +112,7 @@ describe('points on circles', () => {
 
   it.each([-1, 0, NaN, Infinity])('GetCircle rejects a count of %s instead of looping', (n) => {
     expect(() => GeographyHelper.GetCircle(warsaw, 1000, n)).toThrow(RangeError);
+    expect(() => GeographyHelper.GetCircle(warsaw, 1000, n)).toThrow(/count above 0/);
   });
 
   it('GetCircleReverseClockwise walks from 360 downwards', () => {
@@ -156,6 +157,7 @@ describe('random points', () => {
 
   it.each([0, -5, NaN, Infinity])('GetRandomPointInCircle rejects a radius of %s instead of looping', (radius) => {
     expect(() => GeographyHelper.GetRandomPointInCircle(warsaw, radius)).toThrow(RangeError);
+    expect(() => GeographyHelper.GetRandomPointInCircle(warsaw, radius)).toThrow(/radius above 0/);
   });
 
   it('GetRandomPointInCircle rejects a centre without coordinates', () => {
@@ -250,6 +252,8 @@ describe('formatting and validation', () => {
     [850.4, '850 m'],
     [0, '0 m'],
     [1234, '1.2 km'],
+    [999.4, '999 m'],
+    [999.6, '1.0 km'],
     [NaN, ''],
   ])('AutoFormatDistance(%s) is %j', (d, text) => {
     expect(GeographyHelper.AutoFormatDistance(d)).toBe(text);

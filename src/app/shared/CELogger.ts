@@ -10,41 +10,28 @@
  * No member ever lets an exception out, whatever its arguments or the console does.
  */
 
+import { ChangeStatusSourceNames } from '@/enum/ChangeStatusSource';
+import { OrderState, OrderStateNames } from '@/enum/OrderState';
+
 /** The telemetry id of this build. */
 export const EMULATOR_SESSION_ID = 'Emulator';
 
 /** Written when a flow line is called without a text first. */
 export const MISSING_ARGUMENT_WARNING = 'Wywołanie metody bez argumentu';
 
-/** Names of the order states, by value. Values are matched exactly, by number; 100 (restoring) has no name. */
-const ORDER_STATE_NAMES: ReadonlyMap<number, string> = new Map([
-  [1, 'Free'],
-  [0, 'Unknown'],
-  [2, 'WaitingForDecision'],
-  [3, 'Registered'],
-  [4, 'WaitingForTaxi'],
-  [5, 'WaitingForClient'],
-  [6, 'CancelledByUser'],
-  [7, 'CancelledBySystem'],
-  [8, 'NoPassenger'],
-  [9, 'TaxiChange'],
-  [10, 'InProgress'],
-  [11, 'WaitingForReview'],
-  [101, 'Cancelled'],
-]);
+/**
+ * The name of a value in one of the enumerations' name tables, matched exactly by number; the
+ * empty text for a value without a name (a text such as "4" included).
+ */
+function nameIn(table: Readonly<Record<number, string>>, value: unknown): string {
+  if (typeof value !== 'number' || !Object.hasOwn(table, value)) return '';
+  return table[value] ?? '';
+}
 
-/** Names of the change-status sources, in their declared order. */
-const CHANGE_STATUS_SOURCE_NAMES: ReadonlyArray<readonly [string, number]> = [
-  ['Unknown', 0],
-  ['GetState', 1],
-  ['SignalRChangeState', 2],
-  ['SignalRConnected', 3],
-  ['InitialState', 4],
-  ['UserAction', 5],
-  ['CancelOrder', 6],
-  ['AppActivated', 7],
-  ['MakeOrder', 8],
-];
+/** The flow log gives the reserved restoring state no name. */
+function orderStateName(state: unknown): string {
+  return state === OrderState.Restoring ? '' : nameIn(OrderStateNames, state);
+}
 
 /** Runs the work and drops any exception, so the caller always goes on. */
 function guard<R>(work: () => R): R | undefined {
@@ -70,11 +57,7 @@ function writeFlow(args: unknown[]): void {
 }
 
 function sourceName(source: unknown): string {
-  if (typeof source !== 'number') return '';
-  for (const [name, value] of CHANGE_STATUS_SOURCE_NAMES) {
-    if (value === source) return name;
-  }
-  return '';
+  return nameIn(ChangeStatusSourceNames, source);
 }
 
 export interface CELoggerFacade {
@@ -140,7 +123,7 @@ export const CELogger: CELoggerFacade = {
 
   /** The name of an `OrderState` value; the empty text for any other value (100 and texts included). */
   GetOrderStatus(state: unknown): string {
-    return guard(() => (typeof state === 'number' ? (ORDER_STATE_NAMES.get(state) ?? '') : '')) ?? '';
+    return guard(() => orderStateName(state)) ?? '';
   },
 
   /** The name of a `ChangeStatusSource` value; the empty text for any other value. */
