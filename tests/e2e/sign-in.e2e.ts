@@ -20,6 +20,20 @@ async function smsCodeFor(sandbox: SandboxHandle, phone: string): Promise<string
   return code as string;
 }
 
+/**
+ * A picture as a phone shows it: the mouse out of the way (a phone has no hover), and the
+ * buttons' tap ripples (animations inside shadow roots, which the document does not list) faded.
+ */
+async function phoneShot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-button')].every(
+      (b) => !b.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 async function closePopup(page: Page): Promise<void> {
   await page.locator('[data-test="popup-button"]').last().click();
   await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
@@ -51,7 +65,7 @@ test.describe('sign-in by phone number and SMS code', () => {
     await phone.fill('500100200');
     await expect(label).toHaveText('Numer telefonu');
     await phone.blur();
-    await screenshot(page, 'sign-in-phone-step');
+    await phoneShot(page, 'sign-in-phone-step');
     await phone.press('Enter');
 
     const code = page.locator('[data-test="code"]');
@@ -65,7 +79,7 @@ test.describe('sign-in by phone number and SMS code', () => {
     const sms = await smsCodeFor(sandbox, '0048500100200');
     await code.fill(sms);
     await code.blur();
-    await screenshot(page, 'sign-in-code-step');
+    await phoneShot(page, 'sign-in-code-step');
     await forward.click();
 
     await expect(page).toHaveURL(/\/main$/);
@@ -103,6 +117,62 @@ test.describe('sign-in by phone number and SMS code', () => {
     expect(await stored(page, 'AccessCode')).toBeNull();
   });
 
+  test('a refused sign-in after the code keeps the code step as typed and stores nothing', async ({ page, sandbox }) => {
+    await seedStore(page, PAST_CONSENTS);
+    await sandbox.script({ method: 'Authenticate', ErrorMessage: 'Konto <b>zablokowane</b><img src=x onerror="alert(1)">', times: 1 });
+    await page.goto('/');
+    await page.locator('[data-test="country"]').selectOption({ label: 'Rosja (+7)' });
+    await page.locator('[data-test="phone"]').fill('9161234567');
+    await page.locator('[data-test="forward"]').click();
+    const sms = await smsCodeFor(sandbox, '0079161234567');
+    const code = page.locator('[data-test="code"]');
+    await code.fill(sms);
+    await page.locator('[data-test="forward"]').click();
+
+    await expect(page.locator('[data-test="popup-title"]')).toHaveText('Błąd');
+    const text = page.locator('[data-test="popup-text"]');
+    await expect(text).toHaveText('Konto zablokowane');
+    await expect(text.locator('b')).toHaveText('zablokowane');
+    await expect(text.locator('img')).toHaveCount(0);
+    await closePopup(page);
+    await expect(code).toHaveValue(sms);
+    await expect(page).toHaveURL(/\/phoneConfirmation$/);
+    expect(await stored(page, 'AccessCode')).toBeNull();
+    expect(await stored(page, 'UserId')).toBeNull();
+    const log = await sandbox.log();
+    expect(log.find((e) => e.method === 'VerifyPhone')?.body).toEqual({
+      PhoneCountryNumber: '007',
+      PhoneLocalNumber: '9161234567',
+    });
+    expect(log.filter((e) => e.method === 'Authenticate')).toHaveLength(1);
+  });
+
+  test('on iOS the bar shows a back button exactly while the code step shows', async ({ page }) => {
+    await page.addInitScript(() => void ((window as unknown as { __OV_PLATFORM__: string }).__OV_PLATFORM__ = 'ios'));
+    await seedStore(page, PAST_CONSENTS);
+    await page.goto('/');
+    const barButton = page.locator('[data-test="nav-right"]');
+    const phone = page.locator('[data-test="phone"]');
+    await expect(phone).toBeFocused();
+    // On iOS the footer gives way to the keyboard while a field has the focus; Return goes forward.
+    await expect(page.locator('[data-test="forward"]')).toHaveCount(0);
+    await phone.fill('500100200');
+    await phone.press('Enter');
+    const code = page.locator('[data-test="code"]');
+    await expect(code).toBeFocused();
+    await expect(barButton).toHaveText('Wstecz');
+    await expect(barButton.locator('.ov-icon-back')).toHaveCount(1);
+    await code.fill('12');
+    await code.blur();
+    await expect(page.locator('[data-test="forward"]')).toBeVisible();
+    await phoneShot(page, 'sign-in-code-step-ios');
+
+    await barButton.click();
+    await expect(phone).toHaveValue('500100200');
+    await expect(code).toHaveCount(0);
+    await expect(barButton).toHaveCount(0);
+  });
+
   test('back on the code step returns to the phone step with the number kept', async ({ page }) => {
     await seedStore(page, PAST_CONSENTS);
     await page.goto('/');
@@ -129,7 +199,7 @@ test.describe('the splash screen after a connection failure', () => {
     await expect(retry).toBeVisible();
     await expect(retry).toHaveText('Spróbuj ponownie');
     await expect(page.locator('[data-test="switch-to-prod"]')).toHaveCount(0);
-    await screenshot(page, 'splash-try-again');
+    await phoneShot(page, 'splash-try-again');
     expect(await stored(page, 'AccessCode')).toBe('"sandbox-demo-access-code"');
 
     await sandbox.control('refuse', { refuse: false });
@@ -146,7 +216,7 @@ test.describe('the splash screen after a connection failure', () => {
     const switchBack = page.locator('[data-test="switch-to-prod"]');
     await expect(switchBack).toHaveText('Wyłącz tryb TEST');
     await expect(page.locator('[data-test="try-again"]')).toBeVisible();
-    await screenshot(page, 'splash-test-server');
+    await phoneShot(page, 'splash-test-server');
     await switchBack.click();
     await expect(switchBack).toHaveCount(0);
     await expect(page.locator('[data-test="try-again"]')).toBeVisible();

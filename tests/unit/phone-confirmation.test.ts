@@ -7,7 +7,8 @@ import {
   type SignInToken,
 } from '@/app/phoneConfirmation/PhoneConfirmationController';
 import { phoneNumbersList, type phoneNumberInfo } from '@/config/callingCodes';
-import { sanitizeHtml } from '@/helper/sanitize';
+import { createMessageHelper } from '@/helper/MessageHelper';
+import { createPopupsDouble } from '@/platform/popups';
 import type { StateName } from '@/config/pages';
 
 const row = (n: number, prefix?: string): phoneNumberInfo =>
@@ -78,9 +79,27 @@ function fakeServer() {
 function setup(options: { ios?: boolean; current?: string; screen?: { width: number; height: number } } = {}) {
   const server = fakeServer();
   const log: string[] = [];
-  const alerts: Array<[string | undefined, string | undefined]> = [];
-  let loader = false;
-  let exitOpen = false;
+  // The real popup service over the popups double: what the user would see, sanitised.
+  const popups = createPopupsDouble();
+  const alerts: Array<[string, string]> = [];
+  const messages = createMessageHelper({
+    popups: {
+      ...popups.popups,
+      open: (spec, onClose) => {
+        if (spec.kind === 'alert') alerts.push([spec.title, spec.text]);
+        else log.push(`confirm:${spec.title}`);
+        return popups.popups.open(spec, onClose);
+      },
+      showLoading: (text) => {
+        log.push(`show:${text}`);
+        popups.popups.showLoading(text);
+      },
+    },
+    translate: (key) => `«${key}»`,
+    state: {},
+    trackEvent: () => undefined,
+    exitApp: () => void log.push('closed'),
+  });
   let navBarListener: (() => void) | undefined;
   let backHandler: ((processNext: () => void) => void) | undefined;
   let handedOn = 0;
@@ -96,29 +115,8 @@ function setup(options: { ios?: boolean; current?: string; screen?: { width: num
   const deps: PhoneConfirmationDeps = {
     client: server.client,
     phoneNumbers: { getAll: () => [...phoneNumbersList], GetDefaultPhoneCode: () => POLAND },
-    messages: {
-      ShowLoading: (text) => {
-        loader = true;
-        log.push(`show:${text}`);
-      },
-      HideLoading: () => {
-        loader = false;
-        log.push('hide');
-      },
-      IsLoaderShow: () => loader,
-      Alert: (title, text) => void alerts.push([title, text]),
-      Exit: () => {
-        exitOpen = true;
-        log.push('exit');
-      },
-      HideExitMessage: () => {
-        const was = exitOpen;
-        exitOpen = false;
-        return was;
-      },
-    },
+    messages,
     translate: (key) => `«${key}»`,
-    sanitize: sanitizeHtml,
     buildAuthenticateRequest: (accessCode) => ({ AccessCode: accessCode, Platform: 'Android' }),
     storeAccessCode: (code) => void log.push(`store:${code}`),
     takeIn,
@@ -152,7 +150,11 @@ function setup(options: { ios?: boolean; current?: string; screen?: { width: num
     opened,
     takeIn,
     nextState,
-    loader: () => loader,
+    loader: () => popups.loading.visible,
+    /** The exit questions opened so far, and whether one is open now. */
+    exitQuestions: () => log.filter((l) => l === 'confirm:«share_forSure»').length,
+    exitOpen: () => popups.shown.some((p) => p.spec.kind === 'confirm'),
+    popups,
     back: () => backHandler?.(() => void (handedOn += 1)),
     handedOn: () => handedOn,
     hasBackHandler: () => backHandler !== undefined,
@@ -274,9 +276,13 @@ describe('the phone step', () => {
     expect(t.log).toContain('show:«phoneConfirmation_verifyingYourPhoneNumber»');
   });
 
-  it('opens the code step on a valid answer with a user id', () => {
+  it('opens the code step on a valid answer with a user id, the number field giving up its focus', () => {
     const t = setup();
+    t.controller.inputPhoneNumberFocus();
+    expect(t.controller.contentShift).toBe(117);
     t.toCodeStep();
+    expect(t.controller.contentShift).toBe(0);
+    expect(t.s.hideFooterBar).toBe(false);
     expect(t.s.showPhoneNumber).toBe(false);
     expect(t.s.userId).toBe('user-7');
     expect(t.s.focusInputCode).toBe(true);
@@ -317,11 +323,24 @@ describe('the phone step', () => {
     expect(t.loader()).toBe(false);
   });
 
-  it('counts only the answer of the newest request', () => {
+  it('sends no second SMS while the first request is under way, and forward works again after it', () => {
+    const t = setup();
+    t.controller.setPhoneLocalNumber('600100200');
+    t.controller.ok();
+    t.controller.onReturnFocusOnOk(13);
+    t.controller.ok();
+    expect(t.server.count('VerifyPhone')).toBe(1);
+    t.server.last('VerifyPhone').failure(null);
+    t.controller.ok();
+    expect(t.server.count('VerifyPhone')).toBe(2);
+  });
+
+  it('counts only the answer of the newest request once an older one was dropped by back', () => {
     const t = setup();
     t.controller.setPhoneLocalNumber('600100200');
     t.controller.ok();
     const first = t.server.last('VerifyPhone');
+    t.back();
     t.controller.ok();
     first.answer({ IsValid: true, Value: 'old' });
     first.failure('old failure');
@@ -434,27 +453,44 @@ describe('signing in', () => {
     expect(t.navBar.backIcon).toBe(false);
   });
 
-  it('goes back to an empty phone step with the message when the sign-in is refused, storing nothing', () => {
-    const t = setup();
-    const call = toAuthenticate(t);
-    call.answer({ IsValid: false, ErrorMessage: 'Konto zablokowane' });
+  it.each([
+    ['with a message', { IsValid: false, ErrorMessage: 'Konto zablokowane' }, [['«share_error»', 'Konto zablokowane']]],
+    ['without a message', { IsValid: false }, []],
+  ])('keeps the code step as typed when the sign-in is refused %s, storing nothing', (_name, body, alerts) => {
+    const t = setup({ ios: true });
+    toAuthenticate(t).answer(body);
     expect(t.log).toContain('rearm');
     expect(t.log.some((l) => l.startsWith('store:'))).toBe(false);
     expect(t.takeIn).not.toHaveBeenCalled();
-    expect(t.alerts).toEqual([['«share_error»', 'Konto zablokowane']]);
-    expect(t.s.showPhoneNumber).toBe(true);
-    expect(t.s.data.phoneLocalNumber).toBe('');
+    expect(t.alerts).toEqual(alerts);
     expect(t.loader()).toBe(false);
     expect(t.opened).toEqual([]);
+    expect(t.s.showPhoneNumber).toBe(false);
+    expect(t.s.data.code).toBe('1111');
+    expect(t.s.data.phoneLocalNumber).toBe('600100200');
+    expect(t.navBar.backIcon).toBe(true);
+    // Forward tries the code again.
+    t.controller.ok();
+    expect(t.server.count('VerifyCode')).toBe(2);
   });
 
-  it('goes back to an empty phone step after an Authenticate failure', () => {
+  it.each([
+    ['a failure', (call: Call) => call.failure(null), []],
+    [
+      'a body that is no record',
+      (call: Call) => call.answer('OK'),
+      [['«share_warning»', '«share_problemWithConnection»']],
+    ],
+  ])('goes back to an empty phone step after %s of Authenticate', (_name, end, alerts) => {
     const t = setup();
-    toAuthenticate(t).failure(null);
+    end(toAuthenticate(t));
     expect(t.s.showPhoneNumber).toBe(true);
     expect(t.s.data.phoneLocalNumber).toBe('');
+    expect(t.s.data.code).toBe('');
     expect(t.takeIn).not.toHaveBeenCalled();
+    expect(t.log.some((l) => l.startsWith('store:'))).toBe(false);
     expect(t.loader()).toBe(false);
+    expect(t.alerts).toEqual(alerts);
   });
 
   it('tells the user when Authenticate cannot even be sent', () => {
@@ -532,10 +568,13 @@ describe('back and the right-hand button', () => {
     expect(t.s.data.code).toBe('');
     expect(t.navBar).toEqual({ showRightNavButton: false, backIcon: false, titleRightButton: '' });
     t.back();
-    expect(t.log.filter((l) => l === 'exit')).toHaveLength(1);
+    expect(t.exitQuestions()).toBe(1);
+    expect(t.exitOpen()).toBe(true);
     // A second back closes the question instead of opening another.
     t.back();
-    expect(t.log.filter((l) => l === 'exit')).toHaveLength(1);
+    expect(t.exitQuestions()).toBe(1);
+    expect(t.exitOpen()).toBe(false);
+    expect(t.log).not.toContain('closed');
   });
 
   it('does nothing while another screen is the current page', () => {
@@ -545,7 +584,7 @@ describe('back and the right-hand button', () => {
     t.back();
     t.navBarClick();
     expect(t.s.showPhoneNumber).toBe(false);
-    expect(t.log).not.toContain('exit');
+    expect(t.exitQuestions()).toBe(0);
     expect(t.handedOn()).toBe(1);
   });
 

@@ -11,9 +11,8 @@ import { PhoneNumbers, type phoneNumberInfo } from '@/config/callingCodes';
 import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
-import { MessageHelper } from '@/helper/MessageHelper';
+import { MessageHelper, type MessageHelperService } from '@/helper/MessageHelper';
 import { NavigationHelper } from '@/helper/NavigationHelper';
-import { sanitizeHtml } from '@/helper/sanitize';
 import { appEvents, type Disposer } from '@/helper/events';
 import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
 import { CELogger } from '@/app/shared/CELogger';
@@ -48,17 +47,9 @@ export interface PhoneConfirmationDeps {
   /** A client: `silent` hides its error popups; `retries` 0 sends a request once only. */
   client(silent: boolean, retries?: number): SignInClient;
   phoneNumbers: { getAll(): phoneNumberInfo[]; GetDefaultPhoneCode(): phoneNumberInfo };
-  messages: {
-    ShowLoading(text?: string): void;
-    HideLoading(): void;
-    IsLoaderShow(): boolean;
-    Alert(title?: string, text?: string): unknown;
-    Exit(): void;
-    HideExitMessage(): boolean;
-  };
+  /** Popups and the overlay; every title and text passes the one sanitiser there (server texts too). */
+  messages: Pick<MessageHelperService, 'ShowLoading' | 'HideLoading' | 'IsLoaderShow' | 'Alert' | 'Exit' | 'HideExitMessage'>;
   translate(key: TranslationKey): string;
-  /** The one sanitiser: server texts reach popups only through it. */
-  sanitize(markup: string): string;
   buildAuthenticateRequest(accessCode: string): unknown;
   /** Stores the proved access code. */
   storeAccessCode(accessCode: string): void;
@@ -93,7 +84,6 @@ export function defaultPhoneConfirmationDeps(): PhoneConfirmationDeps {
     phoneNumbers: PhoneNumbers,
     messages: MessageHelper,
     translate: (key) => translateService.GetTranslate(key),
-    sanitize: sanitizeHtml,
     buildAuthenticateRequest,
     storeAccessCode: (accessCode) => void Settings.AccessCode(accessCode),
     takeIn: (answer) => takeInSignInAnswer(answer, taxiControlroomService),
@@ -179,6 +169,8 @@ export class PhoneConfirmationController {
 
   readonly state: PhoneConfirmationState;
   private lastRequestToken: SignInToken | undefined;
+  /** A sign-in request is under way (from the number or the code until its last answer). */
+  private underWay = false;
   private readonly disposers: Disposer[] = [];
   private backDisposer: Disposer | undefined;
 
@@ -344,12 +336,17 @@ export class PhoneConfirmationController {
 
   // ---- forward ----------------------------------------------------------------------------
 
-  /** Forward: checks the number (on both steps), then sends the number or the code. */
+  /**
+   * Forward: checks the number (on both steps), then sends the number or the code. A second
+   * forward while a request is under way does nothing (no second SMS, no second sign-in).
+   */
   ok(): void {
+    if (this.underWay) return;
     const s = this.state;
     if (s.data.phoneLocalNumber === '') {
       s.nubmerIsNotEmpty = false;
       s.validatePhoneLocalNumber = true;
+      this.deps.telemetry.TrackEvent('User wrote not correct number');
       return;
     }
     if (!s.isPhoneLocalNumberValid) {
@@ -373,12 +370,17 @@ export class PhoneConfirmationController {
   private verifyPhone(prefix: string): void {
     const { deps, state: s } = this;
     deps.messages.ShowLoading(deps.translate('phoneConfirmation_verifyingYourPhoneNumber'));
+    this.underWay = true;
     // A create: sent once, never repeated after a time-out (the server may have sent the SMS).
     this.lastRequestToken = deps.client(true, 0).VerifyPhone(
       { PhoneCountryNumber: prefix, PhoneLocalNumber: s.data.phoneLocalNumber },
       (answer, token) => {
         if (token !== this.lastRequestToken) return;
+        this.underWay = false;
         deps.messages.HideLoading();
+        // The number field gives the focus up on every answer; on the code step it is gone
+        // before it could report its blur, so its focus flags are cleared here.
+        this.blurPhone();
         s.focusInputPhone = false;
         const body = isRecord(answer) ? answer : {};
         const userId = body.Value;
@@ -397,6 +399,7 @@ export class PhoneConfirmationController {
       },
       (token, message) => {
         if (token !== this.lastRequestToken) return;
+        this.underWay = false;
         deps.messages.HideLoading();
         const text = typeof message === 'string' && message !== '' ? message : '';
         if (text !== '') this.alertServerText('share_warning', text);
@@ -408,6 +411,7 @@ export class PhoneConfirmationController {
   private verifyCode(prefix: string): void {
     const { deps, state: s } = this;
     deps.messages.ShowLoading(deps.translate('phoneConfirmation_verificationCode'));
+    this.underWay = true;
     this.lastRequestToken = deps.client(false, 0).VerifyCode(
       { UserId: s.userId, PhoneNumber: prefix + s.data.phoneLocalNumber, Code: s.data.code },
       (answer, token) => {
@@ -418,6 +422,7 @@ export class PhoneConfirmationController {
           this.authenticate(accessCode, token);
           return;
         }
+        this.underWay = false;
         deps.telemetry.TrackEvent('Error through get information from authentication', { message: body.ErrorMessage });
         this.fallback(token);
         const message = textOf(body.ErrorMessage);
@@ -426,6 +431,7 @@ export class PhoneConfirmationController {
       (token) => {
         if (token !== this.lastRequestToken) return;
         // The client has shown its own alert; the code stays for another try.
+        this.underWay = false;
         deps.telemetry.TrackEvent('User wrote not correct code');
         deps.messages.HideLoading();
       },
@@ -440,25 +446,36 @@ export class PhoneConfirmationController {
         deps.buildAuthenticateRequest(accessCode),
         (answer, token) => {
           deps.rearmSignOutNotice();
-          const body = isRecord(answer) ? (answer as AuthenticateResult) : undefined;
-          if (body && body.IsValid === true) {
+          this.underWay = false;
+          if (!isRecord(answer)) {
+            // A body that is no record is no sign-in answer: the exchange failed, and the client,
+            // which saw a success, has told the user nothing.
+            deps.telemetry.TrackEvent('Error through get information from authentication');
+            this.fallback(token);
+            deps.messages.Alert(deps.translate('share_warning'), deps.translate('share_problemWithConnection'));
+            return;
+          }
+          const body = answer as AuthenticateResult;
+          if (body.IsValid === true) {
             this.takeIn(accessCode, body);
             return;
           }
-          // Refused: nothing is stored and the spent access code is dropped with the code step.
+          // Refused: nothing is stored; the code step stays as typed and the server's reason shows.
           deps.telemetry.TrackEvent('Error through get information from authentication', {
-            message: body?.ErrorMessage,
+            message: body.ErrorMessage,
           });
-          this.fallback(token);
-          const message = textOf(body?.ErrorMessage);
+          deps.messages.HideLoading();
+          const message = textOf(body.ErrorMessage);
           if (message !== '') this.alertServerText('share_error', message);
         },
         (token) => {
+          this.underWay = false;
           deps.telemetry.TrackEvent('Error through get information from authentication');
           this.fallback(token);
         },
       );
     } catch (error) {
+      this.underWay = false;
       deps.telemetry.TrackException(error);
       this.fallback(codeToken);
       deps.messages.Alert(
@@ -494,9 +511,9 @@ export class PhoneConfirmationController {
     this.hideIosBackButton();
   }
 
-  /** A server text in a popup: only ever through the sanitiser. */
+  /** A server text in a popup under a translated title (MessageHelper sanitises both). */
   private alertServerText(title: TranslationKey, text: string): void {
-    this.deps.messages.Alert(this.deps.translate(title), this.deps.sanitize(text));
+    this.deps.messages.Alert(this.deps.translate(title), text);
   }
 
   // ---- back -------------------------------------------------------------------------------
@@ -534,6 +551,7 @@ export class PhoneConfirmationController {
     if (messages.IsLoaderShow()) {
       this.lastRequestToken?.ignore();
       this.lastRequestToken = undefined;
+      this.underWay = false;
       messages.HideLoading();
     } else if (!this.state.showPhoneNumber) {
       this.pushBackToPhoneNumber();
