@@ -63,7 +63,10 @@ export function takeInSignInAnswer(answer: AuthenticateResult, store: Store, opt
     const orders: Array<Record<string, unknown>> = [];
     const taxis: unknown[] = [];
     for (const corporation of corporations) {
-      for (const order of corporation.LastOrderDetails ?? []) {
+      // A malformed entry gives nothing rather than stopping the sign-in half-way.
+      if (!corporation || typeof corporation !== 'object') continue;
+      const recent: unknown = corporation.LastOrderDetails;
+      for (const order of Array.isArray(recent) ? (recent as Array<Record<string, unknown> | null>) : []) {
         if (order && order.InternalOrderId !== undefined && order.InternalOrderId !== null) {
           order.CorporationId = corporation.CorporationId;
           orders.push(order);

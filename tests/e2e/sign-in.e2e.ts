@@ -117,7 +117,7 @@ test.describe('sign-in by phone number and SMS code', () => {
     expect(await stored(page, 'AccessCode')).toBeNull();
   });
 
-  test('a refused sign-in after the code keeps the code step as typed and stores nothing', async ({ page, sandbox }) => {
+  test('a refused sign-in after the code shows the reason, returns to an empty phone step and stores nothing', async ({ page, sandbox }) => {
     await seedStore(page, PAST_CONSENTS);
     await sandbox.script({ method: 'Authenticate', ErrorMessage: 'Konto <b>zablokowane</b><img src=x onerror="alert(1)">', times: 1 });
     await page.goto('/');
@@ -135,7 +135,8 @@ test.describe('sign-in by phone number and SMS code', () => {
     await expect(text.locator('b')).toHaveText('zablokowane');
     await expect(text.locator('img')).toHaveCount(0);
     await closePopup(page);
-    await expect(code).toHaveValue(sms);
+    await expect(code).toHaveCount(0);
+    await expect(page.locator('[data-test="phone"]')).toHaveValue('');
     await expect(page).toHaveURL(/\/phoneConfirmation$/);
     expect(await stored(page, 'AccessCode')).toBeNull();
     expect(await stored(page, 'UserId')).toBeNull();

@@ -456,7 +456,7 @@ describe('signing in', () => {
   it.each([
     ['with a message', { IsValid: false, ErrorMessage: 'Konto zablokowane' }, [['«share_error»', 'Konto zablokowane']]],
     ['without a message', { IsValid: false }, []],
-  ])('keeps the code step as typed when the sign-in is refused %s, storing nothing', (_name, body, alerts) => {
+  ])('goes back to an empty phone step when the sign-in is refused %s, storing nothing', (_name, body, alerts) => {
     const t = setup({ ios: true });
     toAuthenticate(t).answer(body);
     expect(t.log).toContain('rearm');
@@ -465,13 +465,11 @@ describe('signing in', () => {
     expect(t.alerts).toEqual(alerts);
     expect(t.loader()).toBe(false);
     expect(t.opened).toEqual([]);
-    expect(t.s.showPhoneNumber).toBe(false);
-    expect(t.s.data.code).toBe('1111');
-    expect(t.s.data.phoneLocalNumber).toBe('600100200');
-    expect(t.navBar.backIcon).toBe(true);
-    // Forward tries the code again.
-    t.controller.ok();
-    expect(t.server.count('VerifyCode')).toBe(2);
+    // The access code is spent: a new SMS is needed, so the phone step shows, emptied.
+    expect(t.s.showPhoneNumber).toBe(true);
+    expect(t.s.data.code).toBe('');
+    expect(t.s.data.phoneLocalNumber).toBe('');
+    expect(t.navBar.backIcon).toBe(false);
   });
 
   it.each([

@@ -131,6 +131,20 @@ describe('start-up decision', () => {
     expect(Settings.Config()).toHaveLength(2);
   });
 
+  it('skips a recent-order field that is no list, and null orders, and still ends with a screen', async () => {
+    const s = await start(PAST_FIRST_RUN);
+    s.run();
+    s.calls[0].ok({
+      IsValid: true,
+      CorporationsDetails: [
+        corporation(10, { InternalOrderId: 1 } as never),
+        corporation(20, [null as never, { InternalOrderId: 21, Status: 2 }]),
+      ],
+    });
+    expect(s.taxiStore.GetOrders().map((o) => [o.InternalOrderId, o.CorporationId])).toEqual([[21, 20]]);
+    expect(s.next).toEqual(['main']);
+  });
+
   it('leaves the store as it was when the answer lists no corporation', async () => {
     const s = await start(PAST_FIRST_RUN);
     s.taxiStore.SetOrders([{ InternalOrderId: 5, Status: 4 } as never]);

@@ -460,11 +460,12 @@ export class PhoneConfirmationController {
             this.takeIn(accessCode, body);
             return;
           }
-          // Refused: nothing is stored; the code step stays as typed and the server's reason shows.
+          // Refused: nothing is stored. The access code is spent, so the user starts again on the
+          // phone step (a new SMS), and the server's reason shows.
           deps.telemetry.TrackEvent('Error through get information from authentication', {
             message: body.ErrorMessage,
           });
-          deps.messages.HideLoading();
+          this.fallback(token);
           const message = textOf(body.ErrorMessage);
           if (message !== '') this.alertServerText('share_error', message);
         },
