@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createWorld } from './world.mjs';
-import { loadMethods } from './methods/index.mjs';
+import { loadMethods, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
 import { loadServices } from './services/index.mjs';
 
@@ -23,14 +23,18 @@ const MIME = {
   '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
 };
 
-export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = path.join(here, '..', 'dist'), scenario = 'default', quiet = false } = {}) {
+/**
+ * Starts the sandbox. `taxis`: the number of free taxis (0 to 5000; also env SANDBOX_TAXIS), kept
+ * across resets; `scenario`: the seed scenario a reset falls back to.
+ */
+export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = path.join(here, '..', 'dist'), scenario = 'default', taxis, quiet = false } = {}) {
   const methods = await loadMethods();
   const state = {
-    world: createWorld({ scenario }),
+    world: createWorld({ scenario, taxis }),
     scripts: new Map(), // method name → list of scripted answers, used in order; the last one sticks when `sticky`
     log: [],
     refuse: false,
-    seen: new Map(), // user|method|rid → first answer
+    seen: new Map(), // user|method|rid → the first answer (a promise while it is worked out)
   };
   const services = await loadServices();
   const say = (...args) => { if (!quiet) console.log('[sandbox]', ...args); };
@@ -57,10 +61,14 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
       return api(method, prefix.startsWith('/dev') ? 'dev' : 'prod', url, req, res, body);
     }
     for (const service of services) {
-      if (service.match(url, req)) {
-        record(state, req, url, body, service.name);
+      const under = service.prefix && url.pathname.startsWith(service.prefix + '/');
+      if (under || service.match?.(url, req)) {
+        const entry = record(state, req, url, body, service.name);
+        if (service.redact) entry.body = service.redact(body);
         if (state.refuse) { req.socket.destroy(); return; }
-        return service.handle({ url, req, res, body, state, send, say });
+        // `what`: the request's path under the service's prefix ("viaroute", "search", …).
+        const what = under ? url.pathname.slice(service.prefix.length + 1).replace(/\/+$/, '') : undefined;
+        return service.handle({ url, req, res, body, state, send, say, what, world: state.world });
       }
     }
     const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
@@ -87,6 +95,10 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
     const entry = record(state, req, url, body, method);
     entry.server = server;
     if (state.refuse) { req.socket.destroy(); return; }
+    const verb = METHOD_VERBS[method];
+    if (verb && req.method !== verb) {
+      return send(res, 405, { Message: `The requested resource does not support http method '${req.method}'.` }, { Allow: verb });
+    }
     const scripted = scriptedAnswer(method);
     if (scripted) {
       if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
@@ -100,16 +112,18 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
     const handler = methods[method];
     if (!handler) return send(res, 404, { Message: `No method ${method}` });
     const ctx = makeContext(state, req, url, body, method);
-    const dedupeKey = req.method === 'POST' ? `${ctx.accessCode || '-'}|${method}|${url.searchParams.get('rid') || ''}` : null;
-    if (dedupeKey && url.searchParams.get('rid') && state.seen.has(dedupeKey)) {
+    // A POST sent again with the same rid by the same user is a repetition of the first: it is
+    // not acted on again and gets the first one's answer.
+    const rid = url.searchParams.get('rid');
+    const dedupeKey = req.method === 'POST' && rid ? `${senderOf(ctx)}|${method}|${rid}` : null;
+    if (dedupeKey && state.seen.has(dedupeKey)) {
       entry.duplicate = true;
-      const first = state.seen.get(dedupeKey);
-      return send(res, first.status, first.body, first.headers);
+      const first = await state.seen.get(dedupeKey);
+      return send(res, first.status, first.body, first.headers || {});
     }
-    let answer = await handler(ctx);
-    if (answer === undefined) answer = { status: 204, body: '' };
-    if (!(answer && typeof answer === 'object' && 'status' in answer && ('body' in answer || answer.status === 204))) answer = { status: 200, body: answer };
-    if (dedupeKey && url.searchParams.get('rid')) state.seen.set(dedupeKey, answer);
+    const working = Promise.resolve(handler(ctx)).then(normalise);
+    if (dedupeKey) state.seen.set(dedupeKey, working);
+    const answer = await working;
     return send(res, answer.status, answer.body, answer.headers || {});
   }
 
@@ -129,7 +143,7 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
         return send(res, 200, {});
       }
       case 'reset':
-        state.world = createWorld({ scenario: json.scenario || scenario });
+        state.world = createWorld({ scenario: json.scenario || scenario, taxis });
         state.scripts.clear(); state.log.length = 0; state.seen.clear(); state.refuse = false;
         return send(res, 200, { scenario: state.world.scenario });
       case 'refuse':
@@ -212,6 +226,20 @@ function record(state, req, url, body, method) {
   return entry;
 }
 
+/** A handler's result as { status, body, headers }: a bare value is a 200 answer, nothing a 204. */
+function normalise(answer) {
+  if (answer === undefined) return { status: 204, body: '' };
+  if (answer && typeof answer === 'object' && 'status' in answer && ('body' in answer || answer.status === 204)) return answer;
+  return { status: 200, body: answer };
+}
+
+/** Who sent a request: the signed-in user, else the access code, else (no sign-in yet) the body itself. */
+function senderOf(ctx) {
+  if (ctx.user) return `user:${ctx.user.id}`;
+  if (ctx.accessCode) return `code:${ctx.accessCode}`;
+  return `anonymous:${ctx.rawBody}`;
+}
+
 function makeContext(state, req, url, body, method) {
   const accessCode = req.headers['orvano_accesscode'] || '';
   const world = state.world;
@@ -245,7 +273,8 @@ export function send(res, status, body, headers = {}, raw = false) {
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
-  const sandbox = await startSandbox({ port: Number(args.port || process.env.SANDBOX_PORT || 8787), scenario: args.scenario || 'default' });
+  const taxis = args.taxis === undefined ? undefined : Number(args.taxis);
+  const sandbox = await startSandbox({ port: Number(args.port || process.env.SANDBOX_PORT || 8787), scenario: args.scenario || 'default', taxis });
   console.log(`[sandbox] serving the app at ${sandbox.address}/`);
   if (sandbox.state.world.signInHint) console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
 }

@@ -9,6 +9,9 @@ export const SERVICE_PATHS = { geocoder: '/nominatim', router: '/osrm', tiles: '
 /** The build's corporation-set key (src/config/build.settings.json). */
 export const CORPORATION_SET_KEY = 'sandboxcorporationsetkey';
 
+/** The card gateway's public key, handed out with the payment capabilities of the sign-in answer. */
+export const GATEWAY_PUBLIC_KEY = 'sandbox-gateway-public-key';
+
 export function createClock(start = Date.UTC(2026, 11, 26, 9, 0, 0)) {
   let offset = start - Date.now();
   let frozen = null;
@@ -67,6 +70,29 @@ function buildStreets() {
   });
   for (const s of streets) s.length = distanceM(s.from, s.to);
   return streets;
+}
+
+const isNorthSouth = (street) => street.from.Longitude === street.to.Longitude;
+
+/**
+ * The crossings a drive passes between two points on streets (projections of `project`): none on
+ * one street; one where a north-south street meets an east-west one; between two parallel
+ * streets, the two crossings of the cross street that makes the shortest detour.
+ */
+function gridPath(streets, a, b) {
+  if (a.street === b.street) return [];
+  const ns = isNorthSouth(a.street);
+  if (ns !== isNorthSouth(b.street)) {
+    return [ns ? { Latitude: b.point.Latitude, Longitude: a.point.Longitude } : { Latitude: a.point.Latitude, Longitude: b.point.Longitude }];
+  }
+  const key = ns ? 'Latitude' : 'Longitude';
+  const cross = streets
+    .filter((s) => isNorthSouth(s) !== ns)
+    .map((s) => s.from[key])
+    .reduce((best, v) => (Math.abs(a.point[key] - v) + Math.abs(b.point[key] - v) < Math.abs(a.point[key] - best) + Math.abs(b.point[key] - best) ? v : best));
+  return ns
+    ? [{ Latitude: cross, Longitude: a.point.Longitude }, { Latitude: cross, Longitude: b.point.Longitude }]
+    : [{ Latitude: a.point.Latitude, Longitude: cross }, { Latitude: b.point.Latitude, Longitude: cross }];
 }
 
 /** The point of a street at a fraction 0..1 of its length. */
@@ -229,6 +255,10 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
     nextUserId: 2001,
     nextMessageId: 1,
     listeners: new Set(),
+    /** Cards that the card gateway has tokenised: token → { last4, type, month, year }. */
+    gatewayCards: new Map(),
+    /** Named places that the geocoder knows besides the streets. */
+    venues: VENUES.map((v) => ({ ...v, ...houseOn(streets, v.Street, v.House) })),
 
     // --- users
     userByAccessCode(code) {
@@ -278,13 +308,25 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
       const house = String(1 + 2 * Math.floor((near.fraction * near.street.length) / 25));
       return { ...CITY, Street: near.street.name, House: house, Latitude: round6(near.point.Latitude), Longitude: round6(near.point.Longitude) };
     },
-    /** A drive between two points: distance by the grid (no diagonals) and time at 30 km/h. */
+    /** The position of a house number along a street (odd numbers every 25 m), or nothing. */
+    houseOn(streetName, house) {
+      return houseOn(streets, streetName, house);
+    },
+    /**
+     * A drive between two points along the city's streets: from each point straight to its
+     * nearest street, then along the grid through its crossings; time at 30 km/h.
+     */
     route(from, to) {
       if (!validPoint(from) || !validPoint(to)) return undefined;
+      from = { Latitude: Number(from.Latitude), Longitude: Number(from.Longitude) };
+      to = { Latitude: Number(to.Latitude), Longitude: Number(to.Longitude) };
       if (distanceM(from, CENTRE) > 50_000 || distanceM(to, CENTRE) > 50_000) return undefined;
-      const corner = { Latitude: from.Latitude, Longitude: to.Longitude };
-      const meters = distanceM(from, corner) + distanceM(corner, to);
-      return { meters: Math.round(meters), seconds: Math.round(meters / (30 / 3.6)), points: [from, corner, to] };
+      const a = world.nearestStreet(from);
+      const b = world.nearestStreet(to);
+      const points = [from, a.point, ...gridPath(streets, a, b), b.point, to];
+      let meters = 0;
+      for (let i = 1; i < points.length; i++) meters += distanceM(points[i - 1], points[i]);
+      return { meters: Math.round(meters), seconds: Math.round(meters / (30 / 3.6)), points: points.filter((p, i) => i === 0 || distanceM(p, points[i - 1]) > 0.5) };
     },
 
     // --- taxis
@@ -580,6 +622,21 @@ function seedConversation(world, user) {
 }
 
 const CENTRE = { Latitude: 52.23, Longitude: 21.011 };
+
+/** Places with a name of their own: `kind` and `type` as the geocoder reports them. */
+const VENUES = [
+  { Name: 'Pałac Kultury i Nauki', kind: 'tourism', type: 'attraction', Street: 'Marszałkowska', House: '45' },
+  { Name: 'Dworzec Warszawa Śródmieście', kind: 'railway', type: 'station', Street: 'Aleje Jerozolimskie', House: '61' },
+];
+
+function houseOn(streets, streetName, house) {
+  const street = streets.find((s) => s.name === streetName);
+  const n = Number.parseInt(String(house ?? ''), 10);
+  if (!street) return undefined;
+  const f = Number.isFinite(n) && n > 0 ? Math.min(1, ((Math.floor((n - 1) / 2) + 0.5) * 25) / street.length) : 0.5;
+  const p = along(street, f);
+  return { Latitude: round6(p.Latitude), Longitude: round6(p.Longitude) };
+}
 const DRIVERS = ['Piotr Nowak', 'Katarzyna Wiśniewska', 'Marek Wójcik', 'Ewa Kowalczyk', 'Tomasz Kamiński', 'Agnieszka Lewandowska'];
 const CARS = ['Toyota Corolla', 'Skoda Octavia', 'Kia Ceed', 'Hyundai i30', 'Toyota Prius', 'Volkswagen Passat'];
 

@@ -1,6 +1,6 @@
 // Sign-in, terms, profile, notifications, saved places and the app survey.
 import { withUser, originOf } from './core.mjs';
-import { SERVICE_PATHS } from '../world.mjs';
+import { SERVICE_PATHS, GATEWAY_PUBLIC_KEY } from '../world.mjs';
 
 const TERMS_HTML = `<!DOCTYPE html>
 <html lang="pl"><head><meta charset="utf-8"><title>Regulamin</title></head>
@@ -44,7 +44,7 @@ export function authenticateResult(ctx, user) {
     UserShouldSeeAppSurvey: user.surveyAnswers.length === 0,
     SpeedAddressDial: user.places,
     ConversationsToRead: user.conversations.filter((c) => c.Unread).length,
-    PaymentCapabilities: cardsOn ? { AppUrl: origin, AppKey: 'sandbox-gateway-public-key', IsItLive: false } : null,
+    PaymentCapabilities: cardsOn ? { AppUrl: origin, AppKey: GATEWAY_PUBLIC_KEY, IsItLive: false } : null,
     ContactInfo: {
       FullName: 'Brennholt Taxi Sp. z o.o.',
       Address1: 'ul. Marszałkowska 100',

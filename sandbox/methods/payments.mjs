@@ -48,9 +48,11 @@ export const methods = {
     if (typeof b.CardToken !== 'string' || b.CardToken === '' || !(month >= 1 && month <= 12) || !(year >= 2000)) {
       return { ErrorMessage: 'Nie udało się dodać karty.' };
     }
-    const last4 = /(\d{4})$/.exec(b.CardToken)?.[1] ?? '0000';
-    const id = 500 + user.cards.length + 1 + Math.floor(Math.random() * 1000);
-    user.cards.push({ Id: id, Type: 1 + (user.cards.length % 9), Last4Digits: last4, ExpirationTime: `${String(month).padStart(2, '0')}/${String(year).slice(-2)}`, CVV: b.CVV ?? null });
+    // A token of the sandbox's card gateway knows its card; any other token stands for a test card.
+    const tokenised = ctx.world.gatewayCards.get(b.CardToken);
+    const last4 = tokenised?.last4 ?? /(\d{4})$/.exec(b.CardToken)?.[1] ?? '0000';
+    const id = Math.max(500, ...user.cards.map((c) => Number(c.Id) || 0)) + 1;
+    user.cards.push({ Id: id, Type: tokenised?.type ?? 1 + (user.cards.length % 9), Last4Digits: last4, ExpirationTime: `${String(month).padStart(2, '0')}/${String(year).slice(-2)}`, CVV: b.CVV ?? null });
     return {};
   }),
 

@@ -1,5 +1,6 @@
-// Non-API peers (hub, geocoder, router, card gateway): each file exports `service`
-// with `name`, `match(url, req)`, `handle(ctx)` and optionally `attach(server, state)` for upgrades.
+// Non-API peers (hub, geocoder, router, card gateway): each file exports `service` with `name`,
+// either `prefix` (the path it serves below, e.g. "/osrm") or `match(url, req)`, `handle(ctx)`,
+// and optionally `redact(body)` (what the request log keeps) and `attach(server, state)` for upgrades.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

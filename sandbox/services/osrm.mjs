@@ -2,8 +2,6 @@
 // GET /osrm/viaroute?loc=lat,lng&loc=lat,lng and GET /osrm/nearest?loc=lat,lng.
 import { SERVICE_PATHS, encodePolyline, validPoint } from '../world.mjs';
 
-const PREFIX = SERVICE_PATHS.router + '/';
-
 function parseLoc(text) {
   const parts = String(text ?? '').split(',');
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
@@ -15,10 +13,8 @@ const malformed = (send, res) => send(res, 400, { status: 400, status_message: '
 
 export const service = {
   name: 'osrm',
-  match: (url) => url.pathname.startsWith(PREFIX),
-  handle({ url, res, state, send }) {
-    const world = state.world;
-    const what = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
+  prefix: SERVICE_PATHS.router,
+  handle({ url, res, world, what, send }) {
     const locs = url.searchParams.getAll('loc').map(parseLoc);
     if (what === 'viaroute') {
       if (locs.length < 2 || locs.some((p) => !p)) return malformed(send, res);

@@ -181,7 +181,8 @@ function doRequestWith(
     }
     if (status === 401) signOut(ctx);
     else if (!settings.silentMode) showFailure(ctx, response);
-    errorCallback?.(token, typeof response.data === 'string' ? response.data : null);
+    // A failed answer's text body goes on (an empty text included); no answer at all has no body.
+    errorCallback?.(token, response.status !== 0 && typeof response.data === 'string' ? response.data : null);
   };
 
   attempt(0);

@@ -37,9 +37,12 @@ export interface OsrmService {
   Nearest(model: RoutePoint, successCallback: OsrmSuccess, errorCallback?: OsrmError): RequestToken;
 }
 
-/** A coordinate pair as the router's `loc` value: shortest decimal form, joined by ",". */
+/**
+ * A coordinate pair as the router's `loc` value: each number in its shortest decimal form
+ * (52.23, not 52.230000), joined by a plain ",", the separator the router reads.
+ */
 export function locValue(point: RoutePoint | null | undefined): string {
-  return `${String(point?.Latitude)},${String(point?.Longitude)}`;
+  return `${encodeQueryValue(point?.Latitude)},${encodeQueryValue(point?.Longitude)}`;
 }
 
 function request(ctx: ApiContext, silent: boolean, path: string, success: OsrmSuccess, error?: OsrmError): RequestToken {
@@ -76,8 +79,8 @@ export const OsrmClient = {
     return {
       IsSilentMode: () => silent,
       ViaRoute: (from, to, success, error) =>
-        request(apiContext(), silent, `viaroute?loc=${encodeQueryValue(locValue(from))}&loc=${encodeQueryValue(locValue(to))}`, success, error),
-      Nearest: (model, success, error) => request(apiContext(), silent, `nearest?loc=${encodeQueryValue(locValue(model))}`, success, error),
+        request(apiContext(), silent, `viaroute?loc=${locValue(from)}&loc=${locValue(to)}`, success, error),
+      Nearest: (model, success, error) => request(apiContext(), silent, `nearest?loc=${locValue(model)}`, success, error),
     };
   },
 };

@@ -1,4 +1,4 @@
-import { test, expect, seedStore } from './fixtures';
+import { test, expect, seedStore, screenshot } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** A store past the first-run screens with the demo user signed in (values as JSON text). */
@@ -76,4 +76,26 @@ test('a 401 clears the credentials and opens the sign-in screen', async ({ page,
   // The notice tells the user why, once.
   await expect(page.getByText('Weryfikacja!')).toHaveCount(1);
   await expect(page.getByText('Musimy ponownie potwierdzić Twój numer telefonu.', { exact: false })).toBeVisible();
+  await screenshot(page, 'api-sign-out-notice');
+});
+
+test('a 400 shows its text under the Orvano_Title header, read as UTF-8 and sanitised', async ({ page, sandbox }) => {
+  await seedStore(page, SIGNED_IN);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/main$/);
+  await sandbox.script({
+    method: 'GetProfile',
+    status: 400,
+    body: 'Numer <b>500 100 200</b> jest zablokowany.<img src="x" onerror="window.__ovInjected = true">',
+    headers: { Orvano_Title: 'Błąd – spróbuj później' },
+  });
+  const { outcome } = await callInPage(page, 'GetProfile', false);
+  expect(outcome).toBe('error');
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Błąd – spróbuj później')).toBeVisible();
+  await expect(dialog.locator('b', { hasText: '500 100 200' })).toBeVisible();
+  await expect(dialog.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __ovInjected?: boolean }).__ovInjected)).toBeUndefined();
+  await screenshot(page, 'api-server-error-popup');
 });

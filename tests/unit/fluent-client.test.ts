@@ -261,10 +261,11 @@ describe('create and send operations', () => {
     (name) => {
       api = fakeApi();
       const error = vi.fn();
-      FluentClient.GetService(false, 2)[name]({ x: 1 }, vi.fn(), error);
+      const token = FluentClient.GetService(false, 2)[name]({ x: 1 }, vi.fn(), error);
       api.last().fail();
       expect(api.sent).toHaveLength(1);
-      expect(error).toHaveBeenCalledOnce();
+      // No answer came, so there is no body to pass on.
+      expect(error).toHaveBeenCalledExactlyOnceWith(token, null);
       expect(api.ctx.alert).toHaveBeenCalledOnce();
     },
   );

@@ -13,7 +13,7 @@ describe('OsrmClient', () => {
     api = fakeApi();
     OsrmClient.GetService(true).ViaRoute(TAXI, WARSAW, vi.fn());
     const { request } = api.last();
-    expect(request.url).toBe('http://osrm.test/viaroute?loc=52.2412345%2C21&loc=52.23%2C21.011');
+    expect(request.url).toBe('http://osrm.test/viaroute?loc=52.2412345,21&loc=52.23,21.011');
     expect(new URL(request.url).searchParams.getAll('loc')).toEqual(['52.2412345,21', '52.23,21.011']);
     expect(request.headers ?? {}).toEqual({});
     expect(request.timeoutMs).toBe(10000);
@@ -24,7 +24,7 @@ describe('OsrmClient', () => {
     api = fakeApi();
     const success = vi.fn();
     const token = OsrmClient.GetService(true).Nearest(WARSAW, success);
-    expect(new URL(api.last().request.url).pathname).toBe('/nearest');
+    expect(api.last().request.url).toBe('http://osrm.test/nearest?loc=52.23,21.011');
     api.last().answer(200, { name: 'Marszałkowska' });
     expect(success).toHaveBeenCalledWith({ name: 'Marszałkowska' }, token);
   });

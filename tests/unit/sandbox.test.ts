@@ -234,6 +234,24 @@ describe('ordering', () => {
     const described = await control('world', undefined, 'GET');
     expect(described.orders).toHaveLength(2);
   });
+
+  it('tells senders apart before sign-in by what they send', async () => {
+    const verify = (local: string) =>
+      fetch(`${sandbox.address}/api/MobileV1/VerifyPhone?rid=42&AiSessionId=Emulator`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ PhoneCountryNumber: '0048', PhoneLocalNumber: local }),
+      }).then((r) => r.json());
+    expect((await verify('500100200')).Value).toBe('1001');
+    expect((await verify('600200300')).Value).toBe('1002');
+    expect(sandbox.state.log.filter((e: any) => e.duplicate)).toHaveLength(0);
+  });
+
+  it('answers a method asked with the wrong verb with 405', async () => {
+    const res = await fetch(`${sandbox.address}/api/MobileV1/DeleteConversation?id=1`, { headers: { Orvano_AccessCode: 'sandbox-demo-access-code' } });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'DELETE']);
+    expect((await call('GetConversations', 1, 10)).answer).toHaveLength(1);
+  });
 });
 
 describe('account methods', () => {
@@ -322,8 +340,76 @@ describe('the world', () => {
     check((await call('Authenticate', { AccessCode: 'sandbox-demo-access-code' })).answer);
   });
 
+  it('keeps the taxi count it was started with across resets', async () => {
+    const small = (await startSandbox({ port: 0, quiet: true, taxis: 3 })) as Sandbox;
+    try {
+      const reset = await fetch(`${small.address}/__sandbox/reset`, { method: 'POST', body: '{}' });
+      expect(reset.status).toBe(200);
+      expect(small.state.world.taxis).toHaveLength(3);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('says how to sign in', () => {
     expect(sandbox.state.world.signInHint()).toBe('Sign in with +48 500 100 200; the SMS code is printed here on the console.');
+  });
+});
+
+describe('the geocoder', () => {
+  const ask = (path: string) => fetch(`${sandbox.address}/nominatim/${path}`).then((r) => r.json());
+
+  it('finds streets and named places by text, with the house number', async () => {
+    const found = await ask('search?format=json&addressdetails=1&country=pl&q=' + encodeURIComponent('hoza 41, Warszawa'));
+    expect(found).toEqual([
+      expect.objectContaining({ lat: expect.any(Number), lon: expect.any(Number), address: expect.objectContaining({ road: 'Hoża', house_number: '41', city: 'Warszawa', country: 'Polska' }) }),
+    ]);
+    const venue = (await ask('search?format=json&addressdetails=1&q=' + encodeURIComponent('Pałac kultury')))[0];
+    expect(venue).toMatchObject({ class: 'tourism', type: 'attraction', address: { attraction: 'Pałac Kultury i Nauki', road: 'Marszałkowska' } });
+    expect(venue.display_name.startsWith(venue.address.attraction)).toBe(true);
+    expect(await ask('search?format=json&q=Nieznana')).toEqual([]);
+  });
+
+  it('reverses a position to the address under it, and a house back to itself', async () => {
+    const house = (await ask('search?format=json&addressdetails=1&q=' + encodeURIComponent('Krucza 17')))[0];
+    const back = await ask(`reverse?format=json&addressdetails=1&lat=${house.lat}&lon=${house.lon}`);
+    expect(back.address).toMatchObject({ road: 'Krucza', house_number: '17' });
+    expect(await ask('reverse?format=json&addressdetails=1&lat=50.06&lon=19.94')).toEqual({ error: 'Unable to geocode' });
+  });
+});
+
+describe('the card gateway', () => {
+  const auth = `Basic ${Buffer.from('sandbox-gateway-public-key:').toString('base64')}`;
+  const post = (path: string, form: Record<string, string>, authorization = auth) =>
+    fetch(`${sandbox.address}${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/vnd.espago.v3+json', Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+  const CARD = { 'card[first_name]': 'Zażółć Jaźń', 'card[last_name]': 'Demo', 'card[number]': '4242424242424242', 'card[verification_value]': '123', 'card[year]': '2030', 'card[month]': '3' };
+
+  it('tokenises a card, the token registers it with its last digits, and the log keeps no card secret', async () => {
+    const res = await post('/api/tokens', CARD);
+    const token = await res.json();
+    expect(res.status).toBe(200);
+    expect(token).toMatchObject({ id: expect.stringMatching(/^cc_/), card: { last4: '4242', month: 3, year: 2030 } });
+    await call('AddNewCreditCard', { CardToken: token.id, CardExpirationMonth: 3, CardExpirationYear: 2030, CVV: '123' });
+    expect((await call('GetAllCreditCards')).answer.at(-1)).toMatchObject({ Last4Digits: '4242', Type: 1, ExpirationTime: '03/30' });
+
+    const cvv = await (await post('/api/cvv', { verification_value: '123' })).json();
+    expect(cvv.id).toMatch(/^cv_/);
+    const logged = JSON.stringify(sandbox.state.log.filter((e: any) => e.method === 'espago'));
+    expect(logged).toContain('****4242');
+    expect(logged).not.toContain('4242424242424242');
+    expect(logged).not.toMatch(/verification_value":"123/);
+  });
+
+  it.each([
+    ['a wrong key', '/api/tokens', CARD, 'Basic eDo=', 401],
+    ['a number that fails the check digit', '/api/tokens', { ...CARD, 'card[number]': '4242424242424241' }, auth, 422],
+    ['a CVV of two digits', '/api/cvv', { verification_value: '12' }, auth, 422],
+  ])('refuses %s', async (_n, path, form, authorization, status) => {
+    expect((await post(path, form, authorization)).status).toBe(status);
   });
 });
 
@@ -339,5 +425,17 @@ describe('the router', () => {
     expect(far.status).not.toBe(0);
     const log = sandbox.state.log.filter((e: any) => e.method === 'osrm');
     expect(log.at(-1).query).not.toHaveProperty('rid');
+  });
+
+  it('drives along the streets through their crossings', async () => {
+    // Two points on parallel north-south streets: along the first, across, along the second.
+    const route = sandbox.state.world.route({ Latitude: 52.23, Longitude: 21.003 }, { Latitude: 52.236, Longitude: 21.015 });
+    expect(route.points.map((p: any) => [p.Latitude, p.Longitude])).toEqual([
+      [52.23, 21.003],
+      [52.2316, 21.003],
+      [52.2316, 21.015],
+      [52.236, 21.015],
+    ]);
+    expect(route.seconds).toBe(Math.round(route.meters / (30 / 3.6)));
   });
 });
