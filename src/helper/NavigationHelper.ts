@@ -219,3 +219,10 @@ export const NavigationHelper: NavigationHelperService = createNavigationHelper(
 // Browser tests only: with `window.__OV_E2E__` set before the app loads, they reach page tracking here.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovNavigationHelper?: NavigationHelperService };
 if (testWindow.__OV_E2E__ === true) testWindow.__ovNavigationHelper = NavigationHelper;
+
+/** A service the main screen takes in; it offers one operation. */
+export const DateTimeService = {
+  Test(): boolean {
+    return true;
+  },
+};

@@ -1,12 +1,16 @@
 /**
  * The web form of the popups: the app's own popup host, mounted once on a node of its own at the
  * end of the page, above Ionic's overlays. Opening, closing and the loading overlay change one
- * reactive record and take effect in the same turn: nothing waits on an animation.
+ * reactive record and take effect in the same turn: nothing waits on an animation. The
+ * date-and-time popup is filled with the app's picker unless a page registered its own.
  */
 import { createApp, reactive, type App } from 'vue';
 import PopupHost from '@/app/shared/popups/PopupHost.vue';
+import DateTimePicker from '@/app/shared/popups/DateTimePicker.vue';
 import {
   createPopupHandle,
+  popupBody,
+  registerPopupBody,
   tapResult,
   type PopupButton,
   type PopupClosed,
@@ -26,7 +30,13 @@ export interface PopupHostState {
   loading: { visible: boolean; text: string };
 }
 
+/** The date-and-time popup's picker, unless a page registered its own. */
+function registerDefaultBodies(): void {
+  if (!popupBody('dateTimePicker')) registerPopupBody('dateTimePicker', DateTimePicker);
+}
+
 export function createWebPopups(mountOn?: () => HTMLElement | undefined) {
+  registerDefaultBodies();
   const state: PopupHostState = reactive({ entries: [], loading: { visible: false, text: '' } });
   let nextId = 1;
   let app: App | undefined;

@@ -64,7 +64,9 @@ const LINK_TOKEN = /\[url\|([^|]+)\|([^|]+)\]/g;
 /** A tag with its attributes, passed over by the hyphen step. */
 const TAG = /<[^<>]*>/g;
 
-const escapeAttribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/** A link target inside the double quotes of `href`; angle brackets too, so that the tag stays one tag. */
+const escapeAttribute = (value: string): string =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Every hyphen-minus outside tags becomes a non-breaking hyphen; tags and their attributes stay. */
 function bindHyphens(text: string): string {
@@ -116,20 +118,22 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
   /** The template translation's language: any code handed to `use`, served from Polish when unknown. */
   const templateLanguage: Ref<string> = ref(FALLBACK_LANGUAGE);
   let currentCode = FALLBACK_LANGUAGE;
-  let currentTable: TextTable = fallback();
 
+  /** One of the six codes becomes current at once; any other code makes Polish current. */
   function takeOver(code: string): void {
-    if (known.has(code) && tables[code]) {
-      currentCode = code;
-      currentTable = tables[code];
-    } else {
-      currentCode = FALLBACK_LANGUAGE;
-      currentTable = fallback();
-    }
+    currentCode = known.has(code) ? code : FALLBACK_LANGUAGE;
+  }
+
+  /**
+   * The table of the language in force. Only while that table is still on its way (tables load on
+   * demand) do the Polish texts stand in; once it is there, it alone is read.
+   */
+  function currentTable(): TextTable {
+    return tables[currentCode] ?? fallback();
   }
 
   function resync(): void {
-    if (currentCode !== templateLanguage.value || currentTable === noTexts) takeOver(templateLanguage.value);
+    if (currentCode !== templateLanguage.value) takeOver(templateLanguage.value);
   }
 
   function entryOfCurrent(): LanguageEntry | undefined {
@@ -151,7 +155,7 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
     /** The key's text in the language in force, filled; the key itself when the table has no text. */
     GetTranslate(key: TranslationKey): string {
       resync();
-      const text = currentTable[key];
+      const text = currentTable()[key];
       if (text === undefined || text === null || text === '') return key;
       return service.ReplaceSpecialCharacters(text);
     },
@@ -161,15 +165,14 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
       if (code === undefined || code === null || code === '') return currentCode;
       templateLanguage.value = code;
       takeOver(templateLanguage.value);
-      // A table not loaded yet takes over as soon as it arrives.
-      if (!tables[code]) void load(code).then(() => templateLanguage.value === code && takeOver(code));
+      // A table not loaded yet is read as soon as it arrives.
+      if (known.has(code) && !tables[code]) void load(code);
       return currentCode;
     },
 
     /** Loads the tables of the given languages (Polish, the fallback, always). */
     async preload(...codes: string[]): Promise<void> {
       await Promise.all([FALLBACK_LANGUAGE, ...codes].map((c) => load(c)));
-      takeOver(templateLanguage.value);
     },
 
     /** The code of the language in force. */
@@ -210,7 +213,7 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
     GetCountryTranslateListInCurrentLang<R extends { index: string; name?: string }>(rows: readonly R[]): R[] {
       resync();
       const names = new Map<string, string>();
-      for (const [key, text] of Object.entries(currentTable)) {
+      for (const [key, text] of Object.entries(currentTable())) {
         if (key.includes('country_') && typeof text === 'string') names.set(key, text);
       }
       const result: R[] = [];

@@ -5,8 +5,11 @@ import { test, expect, screenshot } from './fixtures';
 interface TestWindow {
   __OV_E2E__?: boolean;
   __hit?: number;
+  __set?: number;
   __ovMessageHelper?: {
     Alert(title?: string, text?: string): unknown;
+    ChooseTime(set?: () => unknown, cancel?: () => unknown): void;
+    HideChooseTimeMessage(): boolean;
     ShowLoading(text?: string): void;
     HideLoading(): void;
     IsLoaderShow(): boolean;
@@ -70,8 +73,16 @@ test.describe('popups', () => {
     await expect(popup(page)).toHaveCount(0);
   });
 
-  test('a hide right after a show of the loading overlay leaves no overlay', async ({ page }) => {
+  test('the loading overlay shows its text; a hide right after a show leaves no overlay', async ({ page }) => {
     await openApp(page);
+    await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.ShowLoading('Weryfikacja <b>numeru</b>'));
+    await expect(page.locator('.ov-loading')).toBeVisible();
+    await expect(page.locator('.ov-loading b')).toHaveText('numeru');
+    // The loop turns for ever: the picture is taken with animations stopped.
+    await page.screenshot({ path: 'tests/e2e/screenshots/dialogs-loading.png', animations: 'disabled' });
+    await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.HideLoading());
+    await expect(page.locator('.ov-loading')).toHaveCount(0);
+
     const mark = await page.evaluate(() => {
       const helper = (window as TestWindow).__ovMessageHelper!;
       helper.ShowLoading('Chwileczkę');
@@ -81,6 +92,37 @@ test.describe('popups', () => {
     expect(mark).toBe(false);
     await page.waitForTimeout(300);
     await expect(page.locator('.ov-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('the date-and-time popup', () => {
+  test('shows the picker under its title; the arrows step it, Set closes it, a close without a button runs no Set', async ({ page }) => {
+    await openApp(page);
+    const open = () =>
+      page.evaluate(() => {
+        const w = window as TestWindow;
+        w.__ovMessageHelper!.ChooseTime(() => (w.__set = (w.__set ?? 0) + 1));
+      });
+    await open();
+    const picker = popup(page).locator('[data-test="date-time-picker"]');
+    await expect(picker).toBeVisible();
+    await expect(popup(page).locator('.ov-popup-title')).toHaveText('Ustaw datę i godzinę.');
+    await expect(popup(page).getByRole('button', { name: /^(Ustaw|Anuluj)$/ })).toHaveText(['Ustaw', 'Anuluj']);
+    const hour = picker.locator('[data-test="dtp-hour"]');
+    const before = Number(await hour.textContent());
+    await picker.locator('[data-test="dtp-hour-up"]').click();
+    await expect(hour).toHaveText(String((before + 1) % 24).padStart(2, '0'));
+    await screenshot(page, 'dialogs-date-time');
+
+    await popup(page).getByRole('button', { name: 'Ustaw', exact: true }).click();
+    await expect(popup(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as TestWindow).__set)).toBe(1);
+
+    await open();
+    await expect(picker).toBeVisible();
+    expect(await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.HideChooseTimeMessage())).toBe(true);
+    await expect(popup(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as TestWindow).__set)).toBe(1);
   });
 });
 

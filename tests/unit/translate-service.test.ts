@@ -86,6 +86,27 @@ describe('use', () => {
     expect(t.GetCultureCode()).toBe(culture);
   });
 
+  it('makes a language current at once while its table is still loading, Polish texts standing in meanwhile', async () => {
+    const tables: Record<string, TextTable> = { pl: TABLES.pl };
+    let arrive: () => void = () => undefined;
+    const load = (code: string) =>
+      new Promise<boolean>((resolve) => {
+        arrive = () => {
+          tables[code] = { share_yes: 'Ja' };
+          resolve(true);
+        };
+      });
+    const t = createTranslateService({ tables, load, appName: () => 'X' });
+    expect(t.use('de')).toBe('de');
+    expect(t.GetIdUseLanguage()).toBe(2);
+    expect(t.GetCultureCode()).toBe('de');
+    expect(t.GetTranslate('share_yes')).toBe('Tak');
+    arrive();
+    await Promise.resolve();
+    expect(t.GetTranslate('share_yes')).toBe('Ja');
+    expect(t.GetTranslate('share_ok')).toBe('share_ok');
+  });
+
   it('keeps an unknown code for the pages, which then show the Polish texts', () => {
     const t = make();
     t.use('es');
@@ -146,6 +167,7 @@ describe('ReplaceSpecialCharacters', () => {
     ['[url|e-mail|mailto:a-b@x.pl]', `<a href="mailto:a-b@x.pl">e${NBH}mail</a>`],
     ['[url|x|http://h/b]c] end', '<a href="http://h/b]c">x</a> end'],
     ['[url|a|u1] and [url|b|u2]', '<a href="u1">a</a> and <a href="u2">b</a>'],
+    ['[url|x|http://h/?q="a-b">c]', `<a href="http://h/?q=&quot;a-b&quot;&gt;c">x</a>`],
     ['the[nbsp]activation', 'the activation'],
     ['regulamin i[nbsp]wyrazić', `regulamin${NB}i${NB}wyrazić`],
     ['Ala ma kota a kot ma Alę', `Ala ma kota${NB}a${NB}kot ma Alę`],
