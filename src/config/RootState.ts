@@ -22,6 +22,8 @@ export interface RootStateFields {
   backIcon: boolean;
   titleRightButton: string;
   splashscreen: boolean;
+  /** The main screen is shown (the address components read it). */
+  IsMainPageActive: boolean;
   /** Restoring cover over every screen after a return to the foreground. */
   restoring: boolean;
   isVisibleDateTimePicker: boolean;
@@ -85,6 +87,7 @@ export function createRootState(): RootStateFields {
     backIcon: false,
     titleRightButton: '',
     splashscreen: true,
+    IsMainPageActive: false,
     restoring: false,
     isVisibleDateTimePicker: false,
     TrackGpsPosition: true,

@@ -37,8 +37,14 @@ const TUTORIAL_STEPS = 6;
 
 type BarFlags = Pick<
   RootStateFields,
-  'hideNavBarLogo' | 'showRightNavButton' | 'navigationIcon' | 'splashscreen' | 'backIcon' | 'titleRightButton'
-> & { IsMainPageActive: boolean };
+  | 'hideNavBarLogo'
+  | 'showRightNavButton'
+  | 'navigationIcon'
+  | 'splashscreen'
+  | 'IsMainPageActive'
+  | 'backIcon'
+  | 'titleRightButton'
+>;
 
 interface BarRule {
   visible: boolean;
@@ -202,8 +208,7 @@ export function createNavigationHelper(deps: NavigationDeps): NavigationHelperSe
   return service;
 }
 
-/** The main-screen flag is not one of the declared shared-state fields; it is kept beside them. */
-const barFlags = RootState as Partial<BarFlags>;
+const barFlags: Partial<BarFlags> = RootState;
 
 export const NavigationHelper: NavigationHelperService = createNavigationHelper({
   state: barFlags,

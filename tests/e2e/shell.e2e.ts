@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, seedStore } from './fixtures';
 
 test.describe('start-up road', () => {
   for (const address of ['/', '/main', '/nowhere']) {
@@ -8,4 +8,31 @@ test.describe('start-up road', () => {
       await expect(page.locator('[data-screen="extendedSplashscreen"]')).toBeVisible();
     });
   }
+});
+
+test.describe('navigation bar', () => {
+  test('is hidden on the splash screen', async ({ page, sandbox }) => {
+    await seedStore(page, {
+      IsLanguageChoosen: 'true',
+      RodoAccepted: 'true',
+      SettingsApproved: 'true',
+      UserId: '1001',
+      AccessCode: '"sandbox-demo-access-code"',
+    });
+    // The splash screen waits for the sign-in answer, which never comes.
+    await sandbox.script({ method: 'Authenticate', hang: true });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="extendedSplashscreen"]')).toBeVisible();
+    await expect(page.locator('[data-test="navbar"]')).toBeHidden();
+  });
+
+  test('shows the logo alone on the language screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-screen="chooseLanguage"]')).toBeVisible();
+    const bar = page.locator('[data-test="navbar"]');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('.ov-navbar-logo')).toBeVisible();
+    await expect(page.locator('[data-test="nav-right"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="nav-title"]')).toHaveCount(0);
+  });
 });
