@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, screenshot } from './fixtures';
+import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
+import { TRANSLATE_EN } from '../../src/config/constants/translate-en';
+import { TRANSLATE_DE } from '../../src/config/constants/translate-de';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -109,7 +112,10 @@ test.describe('the first start', () => {
     for (const row of ['agreement1', 'agreement2', 'agreement3']) {
       await expect(checkbox(page, row)).toHaveAttribute('aria-checked', 'false');
     }
-    await expect(page.locator('[data-test="scroll-down"]')).toBeVisible();
+    // The arrow scrolls to the last consent and goes; OK takes the whole footer.
+    await page.locator('[data-test="scroll-down"]').click();
+    await expect(page.locator('[data-test="scroll-down"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="agreement3"]')).toBeInViewport({ ratio: 1 });
     for (const row of ['agreement1', 'agreement2', 'agreement3']) {
       await checkbox(page, row).click();
       await expect(checkbox(page, row)).toHaveAttribute('aria-checked', 'true');
@@ -169,6 +175,48 @@ test.describe('the first start', () => {
   });
 });
 
+test.describe('the terms from the server', () => {
+  /** A page with everything the terms screen must not let through, around passive markup it keeps. */
+  const HOSTILE_TERMS = `<!DOCTYPE html><html><head><style>body{display:none}</style></head><body>
+<style>ion-footer{display:none}.ov-card{background:red}</style>
+<h3 onclick="window.__hit='onclick'">Regulamin</h3>
+<script>window.__hit='script'</script>
+<img src="/nowhere.png" onerror="window.__hit='onerror'">
+<iframe src="https://example.org/frame"></iframe>
+<form action="https://example.org/steal"><input name="phone"><button>Wyślij</button></form>
+<table><tr><th>Opłata</th><td>5 zł</td></tr><tr><th>Postój</th><td>1 zł za minutę</td></tr></table>
+<p style="position:fixed;inset:0;background:red">Zobacz <a href="javascript:window.__hit='link'">to</a> oraz <a href="https://example.org/cennik">cennik</a>.</p>
+</body></html>`;
+
+  test('shows only passive markup, and its links open outside the app', async ({ page, sandbox }) => {
+    await seedStore(page, { IsLanguageChoosen: true, ChooseLanguage: '"pl"' });
+    await sandbox.script({ method: 'GetTerms', body: { Value: HOSTILE_TERMS } });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/rodo$/);
+    await page.locator('[data-test="show-terms"]').click();
+
+    const terms = page.locator('[data-test="terms-text"]');
+    await expect(terms.locator('h3')).toHaveText('Regulamin');
+    await expect(terms.locator('table th')).toHaveText(['Opłata', 'Postój']);
+    await expect(terms.locator('style, script, img, iframe, form, input, button, [onclick], [onerror], [style]')).toHaveCount(0);
+    await expect(terms).not.toContainText('display:none');
+    const links = terms.locator('a');
+    await expect(links).toHaveCount(2);
+    await expect(links.first()).not.toHaveAttribute('href', /.*/);
+    await expect(links.nth(1)).toHaveAttribute('href', 'https://example.org/cennik');
+    await expect(links.nth(1)).toHaveAttribute('target', '_blank');
+    await expect(links.nth(1)).toHaveAttribute('rel', /noopener/);
+    // The app's own look is untouched: the footer with OK still shows.
+    await expect(page.locator('[data-screen="terms"] [data-test="ok"]')).toBeVisible();
+    await screenshot(page, 'terms-sanitised');
+
+    await terms.locator('h3').click();
+    await links.first().click();
+    expect(await page.evaluate(() => (window as { __hit?: string }).__hit)).toBeUndefined();
+    await expect(page).toHaveURL(/\/terms$/);
+  });
+});
+
 test.describe('a returning user whose terms changed', () => {
   test('reads them, accepts them and reaches the main screen', async ({ page, sandbox }) => {
     await sandbox.control('world', { termsChanged: true });
@@ -221,8 +269,75 @@ test.describe('a returning user whose terms changed', () => {
   });
 });
 
+/** The mounted app's router, as the app's own navigation pushes a screen. */
+type AppElement = { __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } };
+
+type E2EWindow = {
+  __OV_E2E__?: boolean;
+  __ovNavigationHelper?: { viewEnter(data: { stateName: string }, typeName: string, page: string): void };
+};
+
+/**
+ * Opens a screen by its path from the main screen, as its side menu does. The main screen of this
+ * build is a bare page that does not tell page tracking it is shown, so the test tells it first.
+ */
+const openFromMain = async (page: Page, path: string) => {
+  await expect(page).toHaveURL(/\/main$/);
+  await page.evaluate((to) => {
+    (window as E2EWindow).__ovNavigationHelper?.viewEnter({ stateName: 'main' }, 'MainController', '/main');
+    const app = (document.querySelector('#app') as (Element & AppElement) | null)?.__vue_app__;
+    void app?.config.globalProperties.$router.push(to);
+  }, path);
+};
+
+test.describe('the settings screen opened from the main screen', () => {
+  test('switches the app at once, keeps the stored language on back, and signs in again after OK', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedStore(page, SIGNED_IN);
+    await page.addInitScript(() => void ((window as E2EWindow).__OV_E2E__ = true));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/main$/);
+    const authenticate = async () => (await sandbox.log()).filter((e) => e.method === 'Authenticate');
+    expect(await authenticate()).toHaveLength(1);
+
+    await openFromMain(page, '/settings');
+    const select = page.locator('[data-test="language-select"]');
+    await expect(select).toBeVisible();
+    await expect(select).toHaveValue('pl');
+    await expect(page.locator('[data-test="language-row"]')).toContainText(`${TRANSLATE_PL.settings_currentAppLanguage}:`);
+    await screenshot(page, 'settings-from-main');
+
+    // German at once; back leaves the stored language (and so the server's) as it was.
+    await select.selectOption('de');
+    await expect(page.locator('[data-test="location-row"]')).toContainText(TRANSLATE_DE.settings_agreeLocation);
+    await expect(page.locator('[data-test="language-row"]')).toContainText(TRANSLATE_DE.settings_currentAppLanguage);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-screen="settings"]')).toHaveCount(0);
+    expect(await stored(page, 'ChooseLanguage')).toBe('"pl"');
+    expect(await authenticate()).toHaveLength(1);
+
+    // English, then OK: the server hears the new language through a new sign-in.
+    await openFromMain(page, '/settings');
+    await expect(select).toHaveValue('de');
+    await select.selectOption('en');
+    await expect(page.locator('[data-test="location-row"]')).toContainText(TRANSLATE_EN.settings_agreeLocation);
+    await screenshot(page, 'settings-from-main-english');
+    await page.locator('[data-test="ok"]').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-test="loading"]')).toHaveCount(0);
+    const signIns = await authenticate();
+    expect(signIns).toHaveLength(2);
+    expect(signIns[1].headers['orvano_lang']).toBe('en');
+    expect(await stored(page, 'ChooseLanguage')).toBe('"en"');
+  });
+});
+
 test.describe('the tutorial', () => {
-  test('walks its six steps forward and back', async ({ page }) => {
+  // Asking for the sandbox gives the test a fresh world (no terms changed by an earlier test).
+  test('walks its six steps forward and back', async ({ page, sandbox: _freshWorld }) => {
     await seedStore(page, { ...SIGNED_IN });
     await page.goto('/');
     await expect(page).toHaveURL(/\/main$/);

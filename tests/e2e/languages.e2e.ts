@@ -50,3 +50,18 @@ test.describe('the six languages', () => {
     expect(phone.map((e) => e.headers['orvano_lang'])).toEqual(['de']);
   });
 });
+
+test.describe('a first start on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('frames the German flag, speaks German, and OK without a tap stores German', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/chooseLanguage$/);
+    await expect(page.locator('.ov-flag-chosen')).toHaveAttribute('data-lang', 'de');
+    await expect(page.locator('[data-test="ok"]')).toHaveText(TRANSLATE_DE.share_ok);
+    await page.locator('[data-test="ok"]').click();
+    await expect(page).toHaveURL(/\/rodo$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ChooseLanguage'))).toBe('"de"');
+    await expect(page.locator('[data-test="agreement1"]')).toContainText(TRANSLATE_DE.rodo_agreement1);
+  });
+});

@@ -40,7 +40,7 @@ function setup(options: { stored?: Stored; previous?: string; ios?: boolean } = 
   const opened: StateName[] = [];
   const alerts: Array<{ title?: string; text?: string }> = [];
   const overlay: string[] = [];
-  const auth: Array<{ answer: (a: unknown) => void; fail: () => void; language: unknown }> = [];
+  const auth: Array<{ answer: (a: unknown) => void; fail: () => void; language: unknown; dropped: boolean }> = [];
   const takenIn: AuthenticateResult[] = [];
   const back = createBackButtonDouble();
   const exit = { open: false, opened: 0 };
@@ -51,7 +51,11 @@ function setup(options: { stored?: Stored; previous?: string; ios?: boolean } = 
     languageInUse,
     changeLanguage,
     // The request carries the language stored at the moment it is sent.
-    authenticate: (answer, fail) => void auth.push({ answer, fail, language: stored.ChooseLanguage }),
+    authenticate: (answer, fail) => {
+      const call = { answer, fail, language: stored.ChooseLanguage, dropped: false };
+      auth.push(call);
+      return { ignore: () => void (call.dropped = true) };
+    },
     takeIn: (answer) => void takenIn.push(answer),
     open: (state) => void opened.push(state),
     translate: (key) => `[${key}]`,
@@ -282,6 +286,22 @@ describe('the settings screen opened from the main screen', () => {
       expect(t.overlay).toEqual(['show [share_loading]', 'hide']);
       expect(t.takenIn).toHaveLength(0);
       expect(t.opened).toEqual([]);
+    });
+
+    it('back while it is under way drops it, hides the overlay and opens the main screen', () => {
+      const t = fromMainInPolish();
+      t.controller.changeLanguage('en');
+      t.controller.ok();
+      t.back.press();
+      expect(t.auth[0].dropped).toBe(true);
+      expect(t.overlay).toEqual(['show [share_loading]', 'hide']);
+      expect(t.opened).toEqual(['main']);
+      // Should the answer still come, it changes nothing.
+      t.auth[0].answer({ IsValid: false, ErrorMessage: 'late' });
+      expect(t.alerts).toEqual([]);
+      expect(t.stored.AccessCode).toBe('A-1');
+      expect(t.opened).toEqual(['main']);
+      expect(t.stored.ChooseLanguage).toBe('en');
     });
 
     it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { STEPS, TutorialController, type TutorialDeps } from '@/app/tutorial/TutorialController';
+import { STEPS, TutorialController, defaultTutorialDeps, type TutorialDeps } from '@/app/tutorial/TutorialController';
+import { translateService } from '@/service/translateService';
 import type { StateName } from '@/config/pages';
 import { createBackButtonDouble } from '@/platform/backButton';
 
@@ -101,6 +102,15 @@ describe('the tutorial', () => {
     ['es', undefined],
   ])('step 3 in %s shows %s', (language, drawing) => {
     expect(setup(3, { language }).controller.drawing).toBe(drawing);
+  });
+
+  it('reads the language as handed to the translation, so a code outside the six picks no drawing', () => {
+    translateService.use('es');
+    try {
+      expect(defaultTutorialDeps().languageInUse()).toBe('es');
+    } finally {
+      translateService.use('pl');
+    }
   });
 
   it('every step has a drawing, a heading and its texts; only step 1 welcomes', () => {

@@ -28,6 +28,11 @@ export interface StartupPages {
   previous(): string | undefined;
 }
 
+/** A server call under way that can be dropped: none of its callbacks runs afterwards. */
+export interface Droppable {
+  ignore(): void;
+}
+
 /** Registers a hardware-back handler at a priority; gives its disposer. `processNext` hands the press on. */
 export type OnBack = (priority: number, handler: (processNext: () => void) => void) => Disposer;
 

@@ -23,6 +23,7 @@ import {
   countsAsTrue,
   hasText,
   toggleExitQuestion,
+  type Droppable,
   type OnBack,
   type StartupMessages,
   type StartupPages,
@@ -67,8 +68,8 @@ export interface SettingsDeps {
   languages(): LanguageEntry[];
   languageInUse(): string;
   changeLanguage(code: string, screen: SettingsState, keep: object): string;
-  /** `Authenticate` on a client that shows its own error popups. */
-  authenticate(onAnswer: (answer: unknown) => void, onFailure: () => void): void;
+  /** `Authenticate` on a client that shows its own error popups; gives the call, which can be dropped. */
+  authenticate(onAnswer: (answer: unknown) => void, onFailure: () => void): Droppable | void;
   /** Takes a valid sign-in answer in (user id, gender, configuration, orders and taxis). */
   takeIn(answer: AuthenticateResult): void;
   open(state: StateName): void;
@@ -102,7 +103,7 @@ export function defaultSettingsDeps(): SettingsDeps {
     languageInUse,
     changeLanguage,
     authenticate: (onAnswer, onFailure) =>
-      void FluentClient.GetService().Authenticate(
+      FluentClient.GetService().Authenticate(
         buildAuthenticateRequest(),
         (answer: unknown) => onAnswer(answer),
         () => onFailure(),
@@ -129,8 +130,8 @@ export class SettingsController {
 
   readonly state: SettingsState;
   private readonly back: BackRegistration;
-  /** A re-authentication is under way: OK waits for its outcome. */
-  private signingIn = false;
+  /** The re-authentication under way: OK waits for its outcome, back drops it. */
+  private signingIn: { call: Droppable | undefined; settled: boolean } | undefined;
 
   constructor(private readonly deps: SettingsDeps = defaultSettingsDeps()) {
     const ios = deps.isiOS();
@@ -165,14 +166,19 @@ export class SettingsController {
 
   dispose(): void {
     this.leave();
+    this.dropSignIn();
   }
 
   get registrations(): number {
     return this.back.active ? 1 : 0;
   }
 
-  /** Back: the exit question until the settings were approved once, the main screen afterwards. */
+  /**
+   * Back: the exit question until the settings were approved once, the main screen afterwards.
+   * A re-authentication under way is dropped first, with its loading overlay.
+   */
   goBack(): void {
+    this.dropSignIn();
     if (countsAsTrue(this.deps.store.SettingsApproved())) {
       this.deps.open('main');
       return;
@@ -232,34 +238,45 @@ export class SettingsController {
 
   /** Signs the user in again after a change of language; only the call's first outcome counts. */
   private reauthenticate(): void {
-    this.signingIn = true;
-    let settled = false;
+    const pending: { call: Droppable | undefined; settled: boolean } = { call: undefined, settled: false };
+    this.signingIn = pending;
     const once =
       <A extends unknown[]>(fn: (...args: A) => void) =>
       (...args: A): void => {
-        if (settled) return;
-        settled = true;
-        this.signingIn = false;
+        if (pending.settled) return;
+        pending.settled = true;
+        if (this.signingIn === pending) this.signingIn = undefined;
         this.deps.messages.HideLoading();
         fn(...args);
       };
-    this.deps.authenticate(
-      once((answer: unknown) => {
-        // A body that is no object is no answer: the user stays, with everything stored.
-        if (!isRecord(answer)) return;
-        const result = answer as AuthenticateResult;
-        if (result.IsValid) {
-          this.deps.takeIn(result);
-          this.deps.open('main');
-          return;
-        }
-        if (typeof result.ErrorMessage === 'string' && result.ErrorMessage !== '') {
-          this.deps.messages.Alert(this.deps.translate('share_error'), result.ErrorMessage);
-        }
-        this.deps.store.forgetCredentials();
-        this.deps.open('phoneConfirmation');
-      }),
-      once(() => undefined),
-    );
+    pending.call =
+      this.deps.authenticate(
+        once((answer: unknown) => {
+          // A body that is no object is no answer: the user stays, with everything stored.
+          if (!isRecord(answer)) return;
+          const result = answer as AuthenticateResult;
+          if (result.IsValid) {
+            this.deps.takeIn(result);
+            this.deps.open('main');
+            return;
+          }
+          if (typeof result.ErrorMessage === 'string' && result.ErrorMessage !== '') {
+            this.deps.messages.Alert(this.deps.translate('share_error'), result.ErrorMessage);
+          }
+          this.deps.store.forgetCredentials();
+          this.deps.open('phoneConfirmation');
+        }),
+        once(() => undefined),
+      ) ?? undefined;
+  }
+
+  /** Drops the re-authentication under way (its answer is then never acted on) and hides its overlay. */
+  private dropSignIn(): void {
+    const pending = this.signingIn;
+    if (!pending) return;
+    this.signingIn = undefined;
+    pending.settled = true;
+    pending.call?.ignore();
+    this.deps.messages.HideLoading();
   }
 }

@@ -12,18 +12,19 @@ import { getTextBetween } from '@/helper/extensions';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
-import { BackRegistration, type OnBack, type StartupMessages, type StartupPages } from '@/app/chooseLanguage/startupScreen';
+import {
+  BackRegistration,
+  type Droppable,
+  type OnBack,
+  type StartupMessages,
+  type StartupPages,
+} from '@/app/chooseLanguage/startupScreen';
 
 export interface TermsState {
   /** The terms' markup (shown through the sanitiser); empty until the first answer. */
   TermsHtml: string;
   /** The last load failed: the try-again button shows. */
   ConnectionError: boolean;
-}
-
-/** A call that can be dropped. */
-export interface Droppable {
-  ignore(): void;
 }
 
 export interface TermsDeps {

@@ -12,7 +12,7 @@ import { NavigationHelper } from '@/helper/NavigationHelper';
 import { CELogger } from '@/app/shared/CELogger';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
-import { languageInUse } from '@/app/shared/changeLanguage';
+import { translateService } from '@/service/translateService';
 import {
   BackRegistration,
   countsAsTrue,
@@ -74,6 +74,7 @@ export interface TutorialStore {
 
 export interface TutorialDeps {
   store: TutorialStore;
+  /** The code handed to the translation last, as it stands (step 3 has no drawing for a code outside the six). */
   languageInUse(): string;
   /** The state entered now ("step4"). */
   currentState(): string;
@@ -92,7 +93,7 @@ export function defaultTutorialDeps(): TutorialDeps {
       TermsAccepted: () => Settings.TermsAccepted(),
       AccessCode: () => Settings.AccessCode(),
     },
-    languageInUse,
+    languageInUse: () => translateService.templateLanguage(),
     currentState: () => navigation.current(),
     open: (state) => navigation.go(state, { replace: true }),
     trackEvent: (name, properties) => CELogger.TrackEvent(name, properties),
