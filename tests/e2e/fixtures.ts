@@ -39,25 +39,29 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: Run
     { scope: 'worker' },
   ],
   baseURL: async ({ sandboxServer }, use) => use(sandboxServer.address),
-  sandbox: async ({ sandboxServer }, use) => {
-    const control = async (what: string, body?: unknown, method = 'POST'): Promise<unknown> => {
-      const res = await fetch(`${sandboxServer.address}/__sandbox/${what}`, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
-    };
-    const handle: SandboxHandle = {
-      address: sandboxServer.address,
-      reset: async (scenario) => void (await control('reset', scenario ? { scenario } : {})),
-      script: async (answer) => void (await control('script', answer)),
-      log: async () => (await control('log', undefined, 'GET')) as SandboxLogEntry[],
-      control,
-    };
-    await handle.reset();
-    await use(handle);
-  },
+  // Automatic: every test starts from a fresh sandbox world, whether it uses the handle or not.
+  sandbox: [
+    async ({ sandboxServer }, use) => {
+      const control = async (what: string, body?: unknown, method = 'POST'): Promise<unknown> => {
+        const res = await fetch(`${sandboxServer.address}/__sandbox/${what}`, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return res.json();
+      };
+      const handle: SandboxHandle = {
+        address: sandboxServer.address,
+        reset: async (scenario) => void (await control('reset', scenario ? { scenario } : {})),
+        script: async (answer) => void (await control('script', answer)),
+        log: async () => (await control('log', undefined, 'GET')) as SandboxLogEntry[],
+        control,
+      };
+      await handle.reset();
+      await use(handle);
+    },
+    { auto: true },
+  ],
 });
 
 /** Waits until no animation runs (Ionic animates overlays), then takes a screenshot. */
