@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createWorld } from './world.mjs';
-import { loadMethods, METHOD_VERBS } from './methods/index.mjs';
+import { METHODS, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
-import { loadServices } from './services/index.mjs';
+import { SERVICES } from './services/index.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -28,17 +28,14 @@ const MIME = {
  * across resets; `scenario`: the seed scenario a reset falls back to.
  */
 export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = path.join(here, '..', 'dist'), scenario = 'default', taxis, quiet = false } = {}) {
-  const methods = await loadMethods();
   const state = {
     world: createWorld({ scenario, taxis }),
-    scripts: new Map(), // method name → list of scripted answers, used in order; the last one sticks when `sticky`
+    scripts: new Map(), // method name → list of scripted answers, used in order, each `times` times (forever by default)
     log: [],
     refuse: false,
     seen: new Map(), // user|method|rid → the first answer (a promise while it is worked out)
+    say: (...args) => { if (!quiet) console.log('[sandbox]', ...args); },
   };
-  const services = await loadServices();
-  const say = (...args) => { if (!quiet) console.log('[sandbox]', ...args); };
-  state.say = say;
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
@@ -60,7 +57,7 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
       const method = decodeURIComponent(url.pathname.slice(prefix.length));
       return api(method, prefix.startsWith('/dev') ? 'dev' : 'prod', url, req, res, body);
     }
-    for (const service of services) {
+    for (const service of SERVICES) {
       const under = service.prefix && url.pathname.startsWith(service.prefix + '/');
       if (under || service.match?.(url, req)) {
         const entry = record(state, req, url, body, service.name);
@@ -68,13 +65,13 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
         if (state.refuse) { req.socket.destroy(); return; }
         // `what`: the request's path under the service's prefix ("viaroute", "search", …).
         const what = under ? url.pathname.slice(service.prefix.length + 1).replace(/\/+$/, '') : undefined;
-        return service.handle({ url, req, res, body, state, send, say, what, world: state.world });
+        return service.handle({ url, req, res, body, send, what, world: state.world });
       }
     }
     const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
     if (tile) {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
-      res.end(drawTile(Number(tile[1]), Number(tile[2]), Number(tile[3]), state.world));
+      res.end(drawTile(Number(tile[1]), Number(tile[2]), Number(tile[3])));
       return;
     }
     return serveStatic(url, res);
@@ -109,9 +106,9 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
       if (scripted.ErrorMessage !== undefined) out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
       if (scripted.passThrough !== true) return send(res, scripted.status ?? 200, out, headers, scripted.raw === true);
     }
-    const handler = methods[method];
+    const handler = METHODS[method];
     if (!handler) return send(res, 404, { Message: `No method ${method}` });
-    const ctx = makeContext(state, req, url, body, method);
+    const ctx = makeContext(state, req, url, body);
     // A POST sent again with the same rid by the same user is a repetition of the first: it is
     // not acted on again and gets the first one's answer.
     const rid = url.searchParams.get('rid');
@@ -154,8 +151,7 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
         if (typeof json.set === 'number') state.world.clock.set(json.set);
         return send(res, 200, { now: state.world.clock.now() });
       case 'world':
-        if (req.method === 'POST' && typeof state.world.control === 'function') return send(res, 200, state.world.control(json) ?? {});
-        return send(res, 200, state.world.describe ? state.world.describe() : {});
+        return send(res, 200, req.method === 'POST' ? state.world.control(json) : state.world.describe());
       default:
         return send(res, 404, { Message: 'unknown control' });
     }
@@ -180,7 +176,6 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
 
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = `http://${host}:${server.address().port}`;
-  for (const service of services) service.attach?.(server, state);
   return { server, state, address, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r()); }) };
 }
 
@@ -240,19 +235,16 @@ function senderOf(ctx) {
   return `anonymous:${ctx.rawBody}`;
 }
 
-function makeContext(state, req, url, body, method) {
+function makeContext(state, req, url, body) {
   const accessCode = req.headers['orvano_accesscode'] || '';
-  const world = state.world;
   return {
-    world,
-    method,
+    world: state.world,
     query: Object.fromEntries(url.searchParams),
     body: parseJson(body),
     rawBody: body,
     headers: req.headers,
     accessCode,
-    user: world.userByAccessCode ? world.userByAccessCode(accessCode) : undefined,
-    lang: req.headers['orvano_lang'] || 'pl',
+    user: state.world.userByAccessCode(accessCode),
     say: state.say,
   };
 }
@@ -276,5 +268,5 @@ if (isMain) {
   const taxis = args.taxis === undefined ? undefined : Number(args.taxis);
   const sandbox = await startSandbox({ port: Number(args.port || process.env.SANDBOX_PORT || 8787), scenario: args.scenario || 'default', taxis });
   console.log(`[sandbox] serving the app at ${sandbox.address}/`);
-  if (sandbox.state.world.signInHint) console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
+  console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
 }

@@ -14,12 +14,10 @@ export const GATEWAY_PUBLIC_KEY = 'sandbox-gateway-public-key';
 
 export function createClock(start = Date.UTC(2026, 11, 26, 9, 0, 0)) {
   let offset = start - Date.now();
-  let frozen = null;
   return {
-    now: () => (frozen ?? Date.now()) + offset,
+    now: () => Date.now() + offset,
     advance: (ms) => { offset += ms; },
-    set: (ms) => { offset = ms - (frozen ?? Date.now()); },
-    freeze: () => { frozen = Date.now(); },
+    set: (ms) => { offset = ms - Date.now(); },
   };
 }
 
@@ -95,13 +93,11 @@ function gridPath(streets, a, b) {
     : [{ Latitude: a.point.Latitude, Longitude: cross }, { Latitude: b.point.Latitude, Longitude: cross }];
 }
 
+/** The point at a fraction 0..1 of the way from a to b. */
+const lerp = (a, b, f) => ({ Latitude: a.Latitude + (b.Latitude - a.Latitude) * f, Longitude: a.Longitude + (b.Longitude - a.Longitude) * f });
+
 /** The point of a street at a fraction 0..1 of its length. */
-function along(street, f) {
-  return {
-    Latitude: street.from.Latitude + (street.to.Latitude - street.from.Latitude) * f,
-    Longitude: street.from.Longitude + (street.to.Longitude - street.from.Longitude) * f,
-  };
-}
+const along = (street, f) => lerp(street.from, street.to, f);
 
 /** The nearest point of a street: its fraction and distance. */
 function project(street, p) {
@@ -347,7 +343,8 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
           car: CARS[i % CARS.length],
         });
       }
-      world.taxis = list;
+      // Kept in the order of the compact list (corporation, then fleet), which then needs no sort per request.
+      world.taxis = list.sort((a, b) => a.CorporationId - b.CorporationId || a.FleetCode.localeCompare(b.FleetCode));
       return list.length;
     },
     taxi(corpoId, taxiNo) {
@@ -369,7 +366,7 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
     /** The compact list of free taxis: running differences in 1/100000 degree, markers in B. */
     compactFreeTaxis(corporationIds) {
       const now = world.clock.now();
-      const taxis = world.freeTaxis(corporationIds).slice().sort((a, b) => a.CorporationId - b.CorporationId || a.FleetCode.localeCompare(b.FleetCode));
+      const taxis = world.freeTaxis(corporationIds);
       const A = [];
       const B = [];
       let lat = 0;
@@ -414,12 +411,10 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
         createdAt: now - elapsedMs,
         delayMs: delayMin * 60000,
         taxi: taxi ?? null,
-        fixedTaxi: Boolean(taxi),
         FleetCode: model.FleetCode || taxi?.FleetCode || corpo.Fleets[0].FleetCode,
         Status: Status.WaitingForDecision,
         When: null,
         active: true,
-        rated: false,
         messages: [],
         sharingLink: null,
       };
@@ -467,7 +462,6 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
     /** Rates (or skips rating) a finished order; it then leaves the active list. */
     rateOrder(order, rating) {
       order.rating = rating;
-      order.rated = true;
       order.active = false;
       const entry = world.userById(order.userId)?.history.find((h) => h.Id === order.InternalOrderId);
       if (entry) entry.WaitingForReview = false;
@@ -752,7 +746,6 @@ function orderTaxiPosition(world, order, now) {
   const from = order.model.From;
   const to = order.model.Destination && validPoint(order.model.Destination) ? order.model.Destination : from;
   const since = now - (order.statusAt ?? now);
-  const lerp = (a, b, f) => ({ Latitude: a.Latitude + (b.Latitude - a.Latitude) * f, Longitude: a.Longitude + (b.Longitude - a.Longitude) * f });
   const start = order.taxiStart ?? from;
   switch (order.Status) {
     case Status.WaitingForTaxi:

@@ -12,17 +12,20 @@ import { createAppRouter } from './config/router';
 import { readyHandler, runStep } from './config/runStep';
 import { bindNavigator, routerNavigator } from './platform/navigation';
 import { Settings } from './helper/Settings';
+import { translateService } from './service/translateService';
 
 async function start(): Promise<void> {
+  // The Polish table, which every language falls back on, loads while the settings do.
+  const fallbackTexts = translateService.preload();
   await Settings.Load();
   runStep();
-  // The ready handler's language step ends before the first screen: the language and sign-in
-  // screens read the device's language.
-  await readyHandler();
   const router = createAppRouter();
   bindNavigator(routerNavigator(router));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
-  await router.replace('/extendedSplashscreen');
+  // The splash screen's chunk loads while the ready handler settles the language; the first screen
+  // is created only at mount, after both, since the language and sign-in screens read the device's
+  // language.
+  await Promise.all([readyHandler(), router.replace('/extendedSplashscreen'), fallbackTexts]);
   await router.isReady();
   app.mount('#app');
 }

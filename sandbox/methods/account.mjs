@@ -76,13 +76,12 @@ export const methods = {
     const country = String(ctx.body?.PhoneCountryNumber ?? '');
     const local = String(ctx.body?.PhoneLocalNumber ?? '');
     if (!WELL_FORMED.country.test(country) || !WELL_FORMED.local.test(local)) return { ErrorMessage: 'Nieprawidłowy numer telefonu.' };
-    let user = world.userByPhone(country, local);
-    const userId = user ? user.id : `new-${country}${local}`;
+    const userId = world.userByPhone(country, local)?.id ?? `new-${country}${local}`;
     const code = newSmsCode(world);
     world.sms.set(String(userId), { code, phone: country + local, country, local });
     world.lastSmsCode = code;
     world.lastSmsPhone = country + local;
-    ctx.say?.(`SMS to +${country.slice(2)} ${local}: your code is ${code}`);
+    ctx.say(`SMS to +${country.slice(2)} ${local}: your code is ${code}`);
     return { Value: String(userId) };
   },
 

@@ -1,19 +1,12 @@
 // Shared helpers of the method files, and the methods that no screen of the app calls.
 
-/** A refused call: HTTP 401 (no or unknown access code). */
-export const unauthorized = () => ({ status: 401, body: '' });
-
-/** The signed-in user of a request, after the orders were brought up to the clock; or a 401 answer. */
-export function signedIn(ctx) {
-  ctx.world.step?.();
-  if (!ctx.user || ctx.user.revoked) return { refused: unauthorized() };
-  return { user: ctx.user };
-}
-
-/** Wraps a handler that needs a signed-in user. */
+/**
+ * Wraps a handler that needs a signed-in user: the orders are first brought up to the clock, and
+ * a call without a valid access code is refused with HTTP 401.
+ */
 export const withUser = (handler) => (ctx) => {
-  const { user, refused } = signedIn(ctx);
-  return refused ?? handler(ctx, user);
+  ctx.world.step();
+  return ctx.user && !ctx.user.revoked ? handler(ctx, ctx.user) : { status: 401, body: '' };
 };
 
 /** The origin under which the app reached the sandbox (the peers live on the same origin). */

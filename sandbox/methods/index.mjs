@@ -1,9 +1,12 @@
-// Loads every method file of this folder; each exports `methods`, an object of handlers by name.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// Every server method's handler by name, from the method files of this folder.
+import { methods as account } from './account.mjs';
+import { methods as conversations } from './conversations.mjs';
+import { methods as core } from './core.mjs';
+import { methods as orders } from './orders.mjs';
+import { methods as payments } from './payments.mjs';
+import { methods as positions } from './positions.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+export const METHODS = { ...account, ...conversations, ...core, ...orders, ...payments, ...positions };
 
 /** The HTTP verb of every server method; another verb is answered 405, as the real server does. */
 export const METHOD_VERBS = {
@@ -21,13 +24,3 @@ export const METHOD_VERBS = {
   GetCreditCardsForOrder: 'GET', AddNewCreditCard: 'POST', RemoveCreditCard: 'DELETE', GetBusinessContexts: 'GET',
   GetCompanyDetailsByTaxNo: 'GET', AttachUserToBusinessContext: 'POST', GetPhoneNoForDriver: 'GET', Ping: 'GET',
 };
-
-export async function loadMethods() {
-  const all = {};
-  const files = fs.readdirSync(here).filter((f) => f.endsWith('.mjs') && f !== 'index.mjs').sort();
-  for (const f of files) {
-    const mod = await import(pathToFileURL(path.join(here, f)).href);
-    Object.assign(all, mod.methods || {});
-  }
-  return all;
-}

@@ -3,7 +3,7 @@ import { withUser, originOf, paging } from './core.mjs';
 import { Status, price, validPoint } from '../world.mjs';
 
 /** The corporation serving a pickup, with its order options for this user (`ServingCorporation`). */
-export function servingCorporation(world, user, corpo) {
+export function servingCorporation(user, corpo) {
   const inApp = corpo.PaymentMethods.some((p) => p.Code === 'card_in_app');
   return {
     CorpoId: corpo.CorporationId,
@@ -45,7 +45,7 @@ export const methods = {
   GetCorpoByLocation: withUser((ctx, user) => {
     const point = ctx.body ?? {};
     if (!validPoint(point)) return { ErrorMessage: 'Nieprawidłowe położenie.' };
-    return servingCorporation(ctx.world, user, ctx.world.corporationAt(point));
+    return servingCorporation(user, ctx.world.corporationAt(point));
   }),
 
   GetOrderCost: withUser((ctx, user) => {
@@ -63,7 +63,7 @@ export const methods = {
       Cost: price(corpo, fleetIndex(corpo, model.FleetNo), r.meters) + extras(corpo, model),
       Contract: false,
       Distance: r.meters,
-      Corpo: servingCorporation(world, user, corpo),
+      Corpo: servingCorporation(user, corpo),
     };
   }),
 

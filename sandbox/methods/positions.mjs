@@ -1,21 +1,34 @@
 // The position report and the taxi positions of the map.
 import { withUser } from './core.mjs';
+import { distanceM, validPoint } from '../world.mjs';
+
+/**
+ * The shortest drive of a free taxi to a point, or nothing. A drive is never shorter than the
+ * straight line, so the taxis are tried from the nearest in a straight line, and only until one is
+ * farther off than the best drive found (a metre above its rounded length).
+ */
+function quickestDrive(world, at) {
+  const now = world.clock.now();
+  const taxis = world.freeTaxis().map((t) => {
+    const p = world.taxiPosition(t, now);
+    return { p, straight: distanceM(p, at) };
+  });
+  let best;
+  for (const { p, straight } of taxis.sort((a, b) => a.straight - b.straight)) {
+    if (best && straight > best.meters + 1) break;
+    const r = world.route(p, at);
+    if (r && (!best || r.seconds < best.seconds)) best = r;
+  }
+  return best;
+}
 
 export const methods = {
   UpdatePositionEnhanced: withUser((ctx, user) => {
     const { world } = ctx;
     const at = ctx.body?.OrderPosition ?? ctx.body?.UserPosition ?? null;
     if (ctx.body?.UserPosition) user.lastPosition = ctx.body.UserPosition;
-    let minutes = 0;
-    if (at && Number.isFinite(Number(at.Latitude)) && Number.isFinite(Number(at.Longitude))) {
-      const free = world.freeTaxis();
-      let best = Infinity;
-      for (const t of free) {
-        const r = world.route(world.taxiPosition(t), at);
-        if (r && r.seconds < best) best = r.seconds;
-      }
-      if (Number.isFinite(best)) minutes = Math.max(1, Math.round(best / 60));
-    }
+    const drive = validPoint(at) ? quickestDrive(world, at) : undefined;
+    const minutes = drive ? Math.max(1, Math.round(drive.seconds / 60)) : 0;
     const corpo = world.corporationAt(at);
     return { CalculatedTaxiArrivalTime: minutes, Message: `${corpo.Name}: dziś jeździmy bez dopłat za bagaż.` };
   }),

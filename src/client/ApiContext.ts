@@ -7,8 +7,9 @@
  */
 import { AppConfig } from '@/config/AppConfig';
 import type { TranslationKey } from '@/config/constants/types';
-import { httpTransport, type HttpRequest, type HttpResponse, type RequestHandle } from './HttpTransport';
+import { httpTransport, type HttpTransport } from './HttpTransport';
 import { Settings } from '@/helper/Settings';
+import { isSet } from '@/helper/extensions';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { sanitizeHtml } from '@/helper/sanitize';
 import { myLog } from '@/helper/DebugLog';
@@ -16,9 +17,7 @@ import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 
-export interface ApiTransport {
-  send(request: HttpRequest, onAnswer: (response: HttpResponse) => void): RequestHandle;
-}
+export type ApiTransport = Pick<HttpTransport, 'send'>;
 
 export interface ApiContext {
   transport: ApiTransport;
@@ -57,8 +56,6 @@ export interface ApiContext {
   sanitize(markup: string): string;
   goToSignIn(): void;
 }
-
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
 export function defaultApiContext(): ApiContext {
   return {

@@ -55,20 +55,16 @@ export interface ClientSettings {
 export interface FluentService extends ApiOperations {
   IsSilentMode(): boolean;
   doRequest(verb: ApiVerb, path: string, successCallback: ApiSuccess, errorCallback?: ApiError, model?: unknown, options?: { maxTries?: number }): RequestToken;
-  readonly settings: ClientSettings;
 }
 
 /** The client settings from the arguments of `GetService`. */
 export function clientSettings(silentMode?: unknown, maxTries?: unknown, timeout?: unknown): ClientSettings {
-  let seconds = 10;
-  if (timeout !== undefined && timeout !== null && timeout !== 0 && timeout !== false) {
-    const n = Number(timeout);
-    if (Number.isFinite(n) && n > 0) seconds = n;
-  }
+  // Absent, 0, false or any other value that is no number above 0 means 10 s.
+  const seconds = Number(timeout);
   return {
     silentMode: silentMode === true,
     maxTries: typeof maxTries === 'number' ? maxTries : 2,
-    timeout: seconds,
+    timeout: Number.isFinite(seconds) && seconds > 0 ? seconds : 10,
   };
 }
 
@@ -190,7 +186,7 @@ function doRequestWith(
 }
 
 function operation(spec: ApiMethodSpec, service: FluentService): (...args: unknown[]) => RequestToken {
-  const count = spec.params.length;
+  const count = spec.form === 'body' ? 1 : spec.keys.length;
   return (...args: unknown[]) => {
     const values = args.slice(0, count);
     const success = args[count] as ApiSuccess;
@@ -207,7 +203,6 @@ export const FluentClient = {
   GetService(silentMode?: unknown, maxTries?: unknown, timeout?: unknown): FluentService {
     const settings = clientSettings(silentMode, maxTries, timeout);
     const service = {
-      settings,
       IsSilentMode: () => settings.silentMode,
       doRequest: (verb: ApiVerb, path: string, success: ApiSuccess, error?: ApiError, model?: unknown, options?: { maxTries?: number }) =>
         doRequestWith(settings, verb, path, success, error, model, options),

@@ -154,11 +154,6 @@ export class HttpTransport {
       },
     };
   }
-
-  /** The same as a promise, for callers that await. */
-  request(request: HttpRequest): Promise<HttpResponse> {
-    return new Promise((resolve) => this.send(request, resolve));
-  }
 }
 
 /** The app's transport. */

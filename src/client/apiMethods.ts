@@ -19,8 +19,6 @@ export interface ApiMethodSpec {
    * `query` (values joined into the path under `keys`), `bare` (only the callbacks).
    */
   readonly form: 'body' | 'query' | 'bare';
-  /** The leading arguments before the callbacks, by name. */
-  readonly params: readonly string[];
   /** Query key per argument, in argument order; `null` marks an argument that is not sent. */
   readonly keys: readonly (string | null)[];
   /** A create or send call: made with no repetitions, whatever its caller asks. */
@@ -28,29 +26,26 @@ export interface ApiMethodSpec {
 }
 
 function body<N extends string>(name: N, once = false) {
-  return { name, verb: 'post', path: name, form: 'body', params: ['model'], keys: [], once } as const;
+  return { name, verb: 'post', path: name, form: 'body', keys: [], once } as const;
 }
 function bare<N extends string, V extends ApiVerb = 'get'>(name: N, verb: V = 'get' as V) {
-  return { name, verb, path: name, form: 'bare', params: [], keys: [], once: false } as const;
+  return { name, verb, path: name, form: 'bare', keys: [], once: false } as const;
 }
 function query<N extends string, V extends ApiVerb, const K extends readonly (string | null)[]>(
   name: N,
   verb: V,
   keys: K,
-  options: { path?: string; params?: readonly string[]; once?: boolean } = {},
+  options: { path?: string; once?: boolean } = {},
 ) {
   return {
     name,
     verb,
     path: options.path ?? name,
     form: 'query',
-    params: options.params ?? keys.map((k, i) => k ?? `arg${i}`),
     keys,
     once: options.once ?? false,
   } as const;
 }
-
-
 
 export const API_METHODS = [
   bare('GetPhoneNumber'),
@@ -67,7 +62,8 @@ export const API_METHODS = [
   body('UpdateNotifications'),
   query('GetFreeTaxiPositionsForCorporation', 'get', ['corporationAPIKey']),
   query('GetFreeTaxiPositionsForCorporationSet', 'get', ['corporationSetAPIKey']),
-  query('GetNotFreeTaxiPosition', 'get', [null, 'corporationApiKey', 'taxiNo'], { params: ['corporationId', 'corporationApiKey', 'taxiNo'] }),
+  // The corporation id is taken and not sent.
+  query('GetNotFreeTaxiPosition', 'get', [null, 'corporationApiKey', 'taxiNo']),
   body('MakeOrder', true),
   body('GetOrderCost'),
   body('GetOrderCostInAppGroups'),
@@ -105,7 +101,7 @@ export const API_METHODS = [
   body('AttachUserToBusinessContext', true),
   query('GetPhoneNoForDriver', 'get', ['orderId']),
   // The version value is taken and not sent.
-  query('Ping', 'get', [null], { params: ['version'] }),
+  query('Ping', 'get', [null]),
 ] as const satisfies readonly ApiMethodSpec[];
 
 type Spec = (typeof API_METHODS)[number];

@@ -22,8 +22,7 @@ export function runStep(device: DeviceServices = defaultDevice): void {
   Settings.TimeAppResume(undefined);
   RootState.hideNavBarLogo = false;
   RootState.showRightNavButton = false;
-  positionReport.lastGpsPositionForSendToUpdate = undefined;
-  positionReport.sendingCoordinate = false;
+  // The position report's state (nothing sent, no send under way) is created with its module.
 }
 
 /** The language at start: the stored choice; on a first start the device's language when it is one of ours. */

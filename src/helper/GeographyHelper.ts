@@ -8,6 +8,7 @@
  *
  * Distances and radii are metres; bearings are degrees clockwise from north.
  */
+import { NUMERIC_TEXT } from './extensions';
 
 /** Any record with `Latitude` and `Longitude`, each a number or a text that reads as a number. */
 export interface GeoPoint {
@@ -34,8 +35,6 @@ export const MaxLongitude = 180;
 
 /** Draws of a random point in a polygon before giving up on a polygon without area. */
 const MAX_POLYGON_DRAWS = 100_000;
-
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * A coordinate read strictly: a finite number, or a text that reads as one (blanks around it

@@ -20,7 +20,8 @@ import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import { exitApp } from '@/platform/backButton';
-import { popups as appPopups, type PopupButton, type PopupHandle, type PopupSpec, type Popups } from '@/platform/popups';
+import { popups as appPopups, type PopupButton, type PopupHandle, type Popups } from '@/platform/popups';
+import { isNullOrEmpty } from './extensions';
 import { sanitizeHtml } from './sanitize';
 
 export type { PopupButton, PopupHandle } from '@/platform/popups';
@@ -72,8 +73,6 @@ export interface MessageHelperService {
   HideShowMessage(): void;
 }
 
-const isEmpty = (value: string | null | undefined): boolean => value === undefined || value === null || value === '';
-const text = (value: string | null | undefined): string => (isEmpty(value) ? '' : sanitizeHtml(String(value)));
 const call = <A extends unknown[]>(fn: unknown, ...args: A): void => {
   if (typeof fn === 'function') fn(...args);
 };
@@ -98,27 +97,25 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
   const yes = (onTap?: () => unknown): PopupButton => ({ text: translate('share_yes'), highlighted: true, onTap });
   const no = (onTap?: () => unknown): PopupButton => ({ text: translate('share_no'), onTap });
 
-  const open = (spec: PopupSpec, onClose?: (result: unknown) => void): PopupHandle => popups.open(spec, onClose);
-
   const service: MessageHelperService = {
     Alert(title, body, callback, buttons) {
-      if (isEmpty(title) && isEmpty(body)) {
+      if (isNullOrEmpty(title) && isNullOrEmpty(body)) {
         call(callback, undefined);
         return undefined;
       }
-      return open(
-        { kind: 'alert', title: text(title), text: text(body), buttons: buttons?.length ? [...buttons] : [okButton()] },
+      return popups.open(
+        { kind: 'alert', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: buttons?.length ? [...buttons] : [okButton()] },
         (result) => call(callback, result),
       );
     },
 
     Alert2(title, body, callback) {
-      const withText = !isEmpty(body);
-      return open(
+      const withText = !isNullOrEmpty(body);
+      return popups.open(
         {
           kind: 'alert',
-          title: text(title),
-          text: text(body),
+          title: sanitizeHtml(title),
+          text: sanitizeHtml(body),
           checkbox: withText
             ? {
                 label: translate('share_showPopup'),
@@ -133,12 +130,12 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     CreditCardsAlert(title, body, showCheckbox, callback) {
-      const withText = !isEmpty(body);
-      return open(
+      const withText = !isNullOrEmpty(body);
+      return popups.open(
         {
           kind: 'alert',
-          title: text(title),
-          text: text(body),
+          title: sanitizeHtml(title),
+          text: sanitizeHtml(body),
           pictures: withText ? [...CARD_PICTURES] : undefined,
           checkbox:
             showCheckbox === true
@@ -155,25 +152,25 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     Show(title, body, callback) {
-      return open({ kind: 'show', title: text(title), text: text(body), buttons: [okButton()] }, () => call(callback));
+      return popups.open({ kind: 'show', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: [okButton()] }, () => call(callback));
     },
 
     Confirm(title, body, onYes, onNo) {
-      return open({
+      return popups.open({
         kind: 'confirm',
-        title: text(title),
-        text: text(body),
+        title: sanitizeHtml(title),
+        text: sanitizeHtml(body),
         buttons: [yes(typeof onYes === 'function' ? onYes : undefined), no(typeof onNo === 'function' ? onNo : undefined)],
       });
     },
 
     Exit() {
       exitOpen = true;
-      lastExit = open(
+      lastExit = popups.open(
         {
           kind: 'confirm',
-          title: text(translate('share_forSure')),
-          text: text(translate('main_AreYouSureGetOut')),
+          title: sanitizeHtml(translate('share_forSure')),
+          text: sanitizeHtml(translate('main_AreYouSureGetOut')),
           buttons: [yes(() => true), no(() => false)],
         },
         (result) => {
@@ -196,10 +193,10 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
 
     ChooseTime(onSet, onCancel) {
       chooseTimeOpen = true;
-      lastChooseTime = open(
+      lastChooseTime = popups.open(
         {
           kind: 'confirm',
-          title: text(translate('message_setDateTime')),
+          title: sanitizeHtml(translate('message_setDateTime')),
           text: '',
           body: 'dateTimePicker',
           buttons: [
@@ -227,7 +224,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
 
     ShowLoading(message) {
       loading = true;
-      popups.showLoading(isEmpty(message) ? DEFAULT_LOADING_TEXT : text(message));
+      popups.showLoading(isNullOrEmpty(message) ? DEFAULT_LOADING_TEXT : sanitizeHtml(message));
     },
 
     HideLoading() {
@@ -240,11 +237,11 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     Rate(callback) {
-      open(
+      popups.open(
         {
           kind: 'show',
           title: '',
-          text: text(translate('main_wouldYouMindToRateThisApp')),
+          text: sanitizeHtml(translate('main_wouldYouMindToRateThisApp')),
           buttons: [
             yes(() => true),
             { text: translate('share_remindMeLater'), small: true, onTap: () => false },

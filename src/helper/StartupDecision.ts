@@ -7,7 +7,7 @@ import { AppConfig } from '@/config/AppConfig';
 import type { StateName } from '@/config/pages';
 import { Settings } from './Settings';
 import { MessageHelper } from './MessageHelper';
-import { isNullOrWhiteSpace } from './extensions';
+import { isNullOrWhiteSpace, isSet } from './extensions';
 import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -20,14 +20,10 @@ export type { AuthenticateRequest, AuthenticateResult, CorporationDetails } from
 type Client = typeof FluentClientType;
 type Store = typeof StoreType;
 
-/** A value counts as true when it is set and not false, 0 or empty. */
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
 /** The body of `Authenticate`: credentials, versions and the store's keys without the access code. */
 export function buildAuthenticateRequest(accessCode: string = String(Settings.AccessCode() ?? '')): AuthenticateRequest {
   const config = (Settings.Config() as Array<{ CorpoId: unknown; ConfigurationVersion: unknown }> | undefined) ?? [];
-  const dump: Record<string, string> = { ...Settings.StoreDump() };
-  delete dump.AccessCode;
   return {
     AccessCode: accessCode,
     Platform: AppConfig.Platform,
@@ -38,7 +34,8 @@ export function buildAuthenticateRequest(accessCode: string = String(Settings.Ac
       ConfigurationDbVersion: c.ConfigurationVersion,
       TaxisDbVersion: -1,
     })),
-    LocalStorage: JSON.stringify(dump),
+    // The store's own keys and texts; the dump leaves the access code out.
+    LocalStorage: JSON.stringify(Settings.StoreDump()),
   };
 }
 

@@ -25,7 +25,7 @@ function textOf(value: unknown): string {
 }
 
 /** A text that reads as a number: optional sign, digits with an optional fraction, optional exponent. */
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+export const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Loose equality: the same value, both absent, or a number and a text that reads as that number
@@ -487,6 +487,11 @@ export function clone<T>(value: T): T {
 // ---------------------------------------------------------------------------------------------
 // Texts
 // ---------------------------------------------------------------------------------------------
+
+/** A stored flag or id counts as set when it is present and not false, 0 or the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
 
 /** True for a value that counts as false (absent, the empty text, 0, NaN, false); false for any other text or number. */
 export function isNullOrEmpty(value: unknown): boolean {

@@ -21,9 +21,7 @@ export interface KeyValueStore {
   dump(): Promise<Record<string, string>>;
 }
 
-type Readable = Pick<KeyValueStore, 'get' | 'keys'>;
-
-async function dumpOf(store: Readable): Promise<Record<string, string>> {
+async function dumpOf(store: Pick<KeyValueStore, 'get' | 'keys'>): Promise<Record<string, string>> {
   const result: Record<string, string> = {};
   let keys: string[];
   try {
@@ -42,7 +40,8 @@ async function dumpOf(store: Readable): Promise<Record<string, string>> {
   return result;
 }
 
-const preferencesReads: Readable = {
+/** The store over Capacitor Preferences. */
+export const preferencesStore: KeyValueStore = {
   async get(key: string) {
     const { value } = await Preferences.get({ key });
     return value;
@@ -51,12 +50,6 @@ const preferencesReads: Readable = {
     const { keys } = await Preferences.keys();
     return keys;
   },
-};
-
-/** The store over Capacitor Preferences. */
-export const preferencesStore = {
-  get: preferencesReads.get,
-  keys: preferencesReads.keys,
   async set(key: string, value: string) {
     await Preferences.set({ key, value });
   },
@@ -66,25 +59,19 @@ export const preferencesStore = {
   async clear() {
     await Preferences.clear();
   },
-  dump() {
-    return dumpOf(preferencesReads);
-  },
-} satisfies KeyValueStore;
+  dump: () => dumpOf(preferencesStore),
+};
 
 /** A store over a Map, for tests: seed it with texts, read `entries` back. */
 export function createMemoryStore(seed: Record<string, string> = {}) {
   const entries = new Map<string, string>(Object.entries(seed));
-  const reads: Readable = {
+  const store: KeyValueStore = {
     async get(key: string) {
       return entries.has(key) ? (entries.get(key) as string) : null;
     },
     async keys() {
       return [...entries.keys()];
     },
-  };
-  const store = {
-    get: reads.get,
-    keys: reads.keys,
     async set(key: string, value: string) {
       entries.set(key, String(value));
     },
@@ -94,10 +81,8 @@ export function createMemoryStore(seed: Record<string, string> = {}) {
     async clear() {
       entries.clear();
     },
-    dump() {
-      return dumpOf(reads);
-    },
-  } satisfies KeyValueStore;
+    dump: () => dumpOf(store),
+  };
   /** The stored texts by key, for tests to seed and inspect. */
   return Object.assign(store, { entries });
 }

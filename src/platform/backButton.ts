@@ -47,12 +47,7 @@ export const webBackButton = {
       });
     };
     doc.addEventListener(ION_BACK_BUTTON_EVENT, listener);
-    let active = true;
-    return () => {
-      if (!active) return;
-      active = false;
-      doc.removeEventListener(ION_BACK_BUTTON_EVENT, listener);
-    };
+    return () => doc.removeEventListener(ION_BACK_BUTTON_EVENT, listener);
   },
 } satisfies BackButtonLayer;
 
@@ -113,23 +108,10 @@ export function onScreenBack(handler: BackHandler): Disposer {
 // Closing the app
 // ---------------------------------------------------------------------------------------------
 
-export type AppExit = () => void;
-
 /** Closes the app on a device (iOS does not let an app close itself); a browser tab stays open. */
-export const webExitApp: AppExit = () => {
+export function exitApp(): void {
   if (!Capacitor.isNativePlatform()) return;
   void import('@capacitor/app')
     .then(({ App }) => App.exitApp())
     .catch(() => undefined);
-};
-
-let exitBound: AppExit = webExitApp;
-
-export function exitApp(): void {
-  exitBound();
-}
-
-/** Tests bind a recorder; `bindExitApp()` restores the device form. */
-export function bindExitApp(exit: AppExit = webExitApp): void {
-  exitBound = exit;
 }

@@ -30,7 +30,6 @@ export interface DeviceServices {
   requestWakeLock(): void;
   /** The UXCam SDK where it is present. */
   uxcam(): UxcamSdk | undefined;
-  exitApp(): void;
 }
 
 const ignore = (): void => undefined;
@@ -96,13 +95,6 @@ export const webDevice = {
   uxcam() {
     return undefined;
   },
-  exitApp() {
-    if (native()) {
-      void import('@capacitor/app').then(({ App }) => swallow(App.exitApp())).catch(ignore);
-    } else {
-      globalThis.close?.();
-    }
-  },
 } satisfies DeviceServices;
 
 /** Pause and resume: Capacitor's App events on a device, page visibility on the web. */
@@ -154,7 +146,6 @@ export function createDeviceDouble(options: { platform?: PlatformName; language?
     swallowDeviceMotion: () => void calls.push('deviceMotion'),
     requestWakeLock: () => void calls.push('wakeLock'),
     uxcam: () => undefined as UxcamSdk | undefined,
-    exitApp: () => void calls.push('exit'),
   } satisfies DeviceServices;
   return {
     device,

@@ -11,7 +11,6 @@ import {
   createPopupHandle,
   popupBody,
   registerPopupBody,
-  tapResult,
   type PopupButton,
   type PopupClosed,
   type PopupHandle,
@@ -58,21 +57,8 @@ export function createWebPopups(mountOn?: () => HTMLElement | undefined) {
     open(spec: PopupSpec, onClose?: PopupClosed): PopupHandle {
       mount();
       const id = nextId++;
-      const { handle, settle } = createPopupHandle(onClose, () => remove(id));
-      state.entries.push({
-        id,
-        spec,
-        tap(button) {
-          if (!handle.isOpen()) return;
-          let result: unknown;
-          try {
-            result = tapResult(button);
-          } finally {
-            remove(id);
-            settle(result);
-          }
-        },
-      });
+      const { handle, tap } = createPopupHandle(onClose, () => remove(id));
+      state.entries.push({ id, spec, tap });
       return handle;
     },
     showLoading(text: string) {

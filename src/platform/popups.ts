@@ -70,7 +70,10 @@ export interface Popups {
 // Handles
 // ---------------------------------------------------------------------------------------------
 
-/** A handle with its settling side; `dismiss` is what a close without a button asks of the drawer. */
+/**
+ * A handle with its settling side; `dismiss` is what a close, with or without a button, asks of the
+ * drawer. `tap` runs a button's tap function and closes the popup with its result (nothing once closed).
+ */
 export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
   let open = true;
   let resolve: (result: unknown) => void = () => undefined;
@@ -93,12 +96,17 @@ export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
     },
     isOpen: () => open,
   };
-  return { handle, settle };
-}
-
-/** Runs a button's tap function and gives the popup's result. */
-export function tapResult(button: PopupButton): unknown {
-  return typeof button.onTap === 'function' ? button.onTap() : undefined;
+  const tap = (button: PopupButton): void => {
+    if (!open) return;
+    let result: unknown;
+    try {
+      result = typeof button.onTap === 'function' ? button.onTap() : undefined;
+    } finally {
+      dismiss?.();
+      settle(result);
+    }
+  };
+  return { handle, settle, tap };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,7 +209,7 @@ export function createPopupsDouble() {
         const i = shown.indexOf(entry);
         if (i >= 0) shown.splice(i, 1);
       };
-      const { handle, settle } = createPopupHandle(onClose, remove);
+      const { handle, tap } = createPopupHandle(onClose, remove);
       const entry: OpenPopup = {
         spec,
         handle,
@@ -210,13 +218,7 @@ export function createPopupsDouble() {
             typeof which === 'number' ? spec.buttons[which] : spec.buttons.find((b) => b.text === which);
           if (!button) throw new Error(`no button ${String(which)}`);
           if (!handle.isOpen()) throw new Error('the popup is closed');
-          let result: unknown;
-          try {
-            result = tapResult(button);
-          } finally {
-            remove();
-            settle(result);
-          }
+          tap(button);
         },
       };
       shown.push(entry);

@@ -11,6 +11,7 @@ import { AppConfig } from '@/config/AppConfig';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES, loadTranslationTable } from '@/config/constants';
 import type { TranslationKey } from '@/config/constants/types';
 import { getPolishForm } from '@/helper/extensions';
+import { escapeHtml } from '@/helper/sanitize';
 
 /** One of the six languages of the app. */
 export interface LanguageEntry {
@@ -80,22 +81,12 @@ function bindHyphens(text: string): string {
   return result + text.slice(last).replace(/-/g, NON_BREAKING_HYPHEN);
 }
 
-/** HTML-escapes a value that goes into a text shown as markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 /**
  * Fills the first occurrence of a caller placeholder ("[taxiname]", "[address]", …) of a filled
  * text with a value, HTML-escaped and inserted as it stands ("$&" in it stays "$&").
  */
 export function fillPlaceholder(text: string, placeholder: string, value: unknown): string {
-  return text.replace(placeholder, () => escapeHtml(value));
+  return text.replace(placeholder, () => escapeHtml(String(value ?? '')));
 }
 
 export interface TranslateServiceOptions {
@@ -156,13 +147,13 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
     GetTranslate(key: TranslationKey): string {
       resync();
       const text = currentTable()[key];
-      if (text === undefined || text === null || text === '') return key;
+      if (!text) return key;
       return service.ReplaceSpecialCharacters(text);
     },
 
     /** Switches the app's language; without a code tells the one in force. Answers the code in force. */
     use(code?: string | null): string {
-      if (code === undefined || code === null || code === '') return currentCode;
+      if (!code) return currentCode;
       templateLanguage.value = code;
       takeOver(templateLanguage.value);
       // A table not loaded yet is read as soon as it arrives.

@@ -9,13 +9,13 @@ import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import {
-  BackRegistration,
+  StartupScreen,
   hasText,
+  startupPages,
   toggleExitQuestion,
   type OnBack,
   type StartupMessages,
@@ -51,44 +51,27 @@ export function defaultChangeTermsDeps(): ChangeTermsDeps {
     open: (state) => navigation.go(state, { replace: true }),
     translate: (key) => translateService.GetTranslate(key),
     messages: MessageHelper,
-    pages: {
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.ChangeTerms),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    pages: startupPages(PageNames.ChangeTerms),
+    onBack: backButton.register,
   };
 }
 
-export class ChangeTermsController {
+export class ChangeTermsController extends StartupScreen {
   static readonly typeName = 'ChangeTermsController';
   readonly typeName = ChangeTermsController.typeName;
 
   readonly state: ChangeTermsState;
-  private readonly back: BackRegistration;
   /** An acceptance is on its way: a second OK is ignored. */
   private sending = false;
 
   constructor(private readonly deps: ChangeTermsDeps = defaultChangeTermsDeps()) {
+    super(deps, PageNames.ChangeTerms);
     this.state = reactive<ChangeTermsState>({ termsAccepted: true });
-    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.ChangeTerms);
     deps.pages.announce(this, this.state);
   }
 
   enter(): void {
-    this.back.register(() => this.goBack());
-  }
-
-  leave(): void {
-    this.back.remove();
-  }
-
-  dispose(): void {
-    this.leave();
-  }
-
-  get registrations(): number {
-    return this.back.active ? 1 : 0;
+    this.registerBack(() => this.goBack());
   }
 
   get okDisabled(): boolean {

@@ -7,13 +7,19 @@ import { PageNames, type StateName } from '@/config/pages';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { chooseNextState } from '@/helper/StartupDecision';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import { changeLanguage, languageInUse, type LanguageCode } from '@/app/shared/changeLanguage';
-import { BackRegistration, toggleExitQuestion, type OnBack, type StartupMessages, type StartupPages } from './startupScreen';
+import {
+  StartupScreen,
+  startupPages,
+  toggleExitQuestion,
+  type OnBack,
+  type StartupMessages,
+  type StartupPages,
+} from './startupScreen';
 
 /** One flag of the screen; the names are the languages' own, never translated. */
 export interface LanguageChoice {
@@ -66,44 +72,27 @@ export function defaultChooseLanguageDeps(): ChooseLanguageDeps {
     chooseNextState: (callback) => chooseNextState(FluentClient, taxiControlroomService, callback),
     open: (state) => navigation.go(state, { replace: true }),
     messages: MessageHelper,
-    pages: {
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.ChooseLanguage),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    pages: startupPages(PageNames.ChooseLanguage),
+    onBack: backButton.register,
   };
 }
 
-export class ChooseLanguageController {
+export class ChooseLanguageController extends StartupScreen {
   static readonly typeName = 'ChooseLanguageController';
   readonly typeName = ChooseLanguageController.typeName;
 
   readonly state: ChooseLanguageState;
   readonly columns = LANGUAGE_COLUMNS;
-  private readonly back: BackRegistration;
 
   constructor(private readonly deps: ChooseLanguageDeps = defaultChooseLanguageDeps()) {
+    super(deps, PageNames.ChooseLanguage);
     this.state = reactive<ChooseLanguageState>({ LanguageCode: deps.languageInUse() });
-    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.ChooseLanguage);
     deps.pages.announce(this, this.state);
   }
 
   enter(): void {
     this.state.LanguageCode = this.deps.languageInUse();
-    this.back.register(() => toggleExitQuestion(this.deps.messages));
-  }
-
-  leave(): void {
-    this.back.remove();
-  }
-
-  dispose(): void {
-    this.leave();
-  }
-
-  get registrations(): number {
-    return this.back.active ? 1 : 0;
+    this.registerBack(() => toggleExitQuestion(this.deps.messages));
   }
 
   isChosen(code: string): boolean {

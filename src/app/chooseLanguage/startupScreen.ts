@@ -1,25 +1,22 @@
 /**
- * Pieces shared by the first-run screens (language, consent, settings, terms, changed terms,
- * tutorial): the ports they use of the rest of the app, and the exit-question toggle of their
- * hardware back.
+ * Pieces shared by the screens of the start-up road (language, consent, settings, terms, changed
+ * terms, tutorial, sign-in): the ports they use of the rest of the app, their hardware back, and
+ * the exit-question toggle.
  */
+import type { PagePath } from '@/config/pages';
 import type { Disposer } from '@/helper/events';
+import type { MessageHelperService } from '@/helper/MessageHelper';
+import { NavigationHelper } from '@/helper/NavigationHelper';
+import { SCREEN_BACK_PRIORITY, type BackButtonLayer } from '@/platform/backButton';
 import type { PopupButton } from '@/platform/popups';
 
 export type { PopupButton };
 
-/** The back-button priority of screens (above the framework's own handling of popups). */
-export const BACK_PRIORITY = 501;
-
-/** The popups and the loading overlay, as the first-run screens use them. */
-export interface StartupMessages {
-  Alert(title?: string, text?: string, callback?: (result?: unknown) => void, buttons?: PopupButton[]): unknown;
-  Exit(): void;
-  HideExitMessage(): boolean;
-  ShowLoading(text?: string): void;
-  HideLoading(): void;
-  IsLoaderShow(): boolean;
-}
+/** The popups and the loading overlay, as the start-up screens use them. */
+export type StartupMessages = Pick<
+  MessageHelperService,
+  'Alert' | 'Exit' | 'HideExitMessage' | 'ShowLoading' | 'HideLoading' | 'IsLoaderShow'
+>;
 
 /** Page tracking: a screen announces itself once; the current and the previous page paths. */
 export interface StartupPages {
@@ -28,22 +25,26 @@ export interface StartupPages {
   previous(): string | undefined;
 }
 
+/** Page tracking for the screen at `page`. */
+export function startupPages(page: PagePath): StartupPages {
+  return {
+    announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, page),
+    current: () => NavigationHelper.getCurrentPage(),
+    previous: () => NavigationHelper.getPreviousPage(),
+  };
+}
+
 /** A server call under way that can be dropped: none of its callbacks runs afterwards. */
 export interface Droppable {
   ignore(): void;
 }
 
 /** Registers a hardware-back handler at a priority; gives its disposer. `processNext` hands the press on. */
-export type OnBack = (priority: number, handler: (processNext: () => void) => void) => Disposer;
+export type OnBack = BackButtonLayer['register'];
 
 /** Back on a start-up screen: closes the exit question when it is open, otherwise opens it. */
 export function toggleExitQuestion(messages: Pick<StartupMessages, 'Exit' | 'HideExitMessage'>): void {
   if (!messages.HideExitMessage()) messages.Exit();
-}
-
-/** A stored flag counts as set when it is present and not false, 0 or empty. */
-export function countsAsTrue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
 /** A stored text (or id) holds more than white space. */
@@ -52,33 +53,47 @@ export function hasText(value: unknown): boolean {
   return String(value).trim() !== '';
 }
 
-/**
- * The hardware-back registration of one screen: registered again on every entry, removed on
- * leave; the handler acts only while the screen is the current page.
- */
-export class BackRegistration {
-  private disposer: Disposer | undefined;
+/** A server answer that is a record (not a list, not a bare value). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
-  constructor(
-    private readonly onBack: OnBack,
-    private readonly isCurrent: () => boolean,
+/**
+ * A start-up screen's controller and its hardware back: registered again on every entry, removed
+ * on leave; the handler acts only while the screen is the current page.
+ */
+export abstract class StartupScreen {
+  private backDisposer: Disposer | undefined;
+
+  protected constructor(
+    private readonly screenPorts: { pages: Pick<StartupPages, 'current'>; onBack: OnBack },
+    private readonly page: PagePath,
   ) {}
 
-  register(handler: () => void): void {
-    this.remove();
-    this.disposer = this.onBack(BACK_PRIORITY, (processNext) => {
+  protected isCurrent(): boolean {
+    return this.screenPorts.pages.current() === this.page;
+  }
+
+  protected registerBack(handler: () => void): void {
+    this.leave();
+    this.backDisposer = this.screenPorts.onBack(SCREEN_BACK_PRIORITY, (processNext) => {
       // Another screen is shown: the press is not ours.
       if (this.isCurrent()) handler();
       else processNext();
     });
   }
 
-  remove(): void {
-    this.disposer?.();
-    this.disposer = undefined;
+  leave(): void {
+    this.backDisposer?.();
+    this.backDisposer = undefined;
   }
 
-  get active(): boolean {
-    return this.disposer !== undefined;
+  dispose(): void {
+    this.leave();
+  }
+
+  /** How many handlers and listeners the screen holds (tests check that leaving frees them). */
+  get registrations(): number {
+    return this.backDisposer ? 1 : 0;
   }
 }

@@ -13,6 +13,7 @@ import { FluentClient } from '@/client/FluentClient';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { device } from '@/platform/device';
+import { isSet } from '@/helper/extensions';
 
 /** The screen's own state, read by the page. */
 export interface SplashState {
@@ -58,8 +59,6 @@ export function defaultSplashDeps(): SplashDeps {
   };
 }
 
-/** A stored value counts as true when it is set and not false, 0 or empty. */
-const countsAsTrue = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
 export class ExtendedSplashscreenController {
   static readonly typeName = 'ExtendedSplashscreenController';
@@ -78,7 +77,7 @@ export class ExtendedSplashscreenController {
       isAndroid: !ios,
     });
     deps.announce(this, this.state);
-    deps.lastInsight(countsAsTrue(deps.lastInsight()) ? 0 : 1);
+    deps.lastInsight(isSet(deps.lastInsight()) ? 0 : 1);
   }
 
   /** Every entry: read the switches afresh and run the decision. */

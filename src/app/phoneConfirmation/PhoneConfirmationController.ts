@@ -11,8 +11,7 @@ import { PhoneNumbers, type phoneNumberInfo } from '@/config/callingCodes';
 import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
-import { MessageHelper, type MessageHelperService } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
+import { MessageHelper } from '@/helper/MessageHelper';
 import { appEvents, type Disposer } from '@/helper/events';
 import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
 import { CELogger } from '@/app/shared/CELogger';
@@ -21,11 +20,19 @@ import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { device } from '@/platform/device';
 import { backButton } from '@/platform/backButton';
+import {
+  StartupScreen,
+  isRecord,
+  startupPages,
+  toggleExitQuestion,
+  type Droppable,
+  type OnBack,
+  type StartupMessages,
+  type StartupPages,
+} from '@/app/chooseLanguage/startupScreen';
 
 /** What a server call hands back at once: the caller drops answers of an older token. */
-export interface SignInToken {
-  ignore(): void;
-}
+export type SignInToken = Droppable;
 
 type Answer = Record<string, unknown> | unknown;
 type OnAnswer = (answer: Answer, token: SignInToken) => void;
@@ -48,7 +55,7 @@ export interface PhoneConfirmationDeps {
   client(silent: boolean, retries?: number): SignInClient;
   phoneNumbers: { getAll(): phoneNumberInfo[]; GetDefaultPhoneCode(): phoneNumberInfo };
   /** Popups and the overlay; every title and text passes the one sanitiser there (server texts too). */
-  messages: Pick<MessageHelperService, 'ShowLoading' | 'HideLoading' | 'IsLoaderShow' | 'Alert' | 'Exit' | 'HideExitMessage'>;
+  messages: StartupMessages;
   translate(key: TranslationKey): string;
   buildAuthenticateRequest(accessCode: string): unknown;
   /** Stores the proved access code. */
@@ -58,15 +65,9 @@ export interface PhoneConfirmationDeps {
   /** Re-arms the one-time notice of the next HTTP 401 answer. */
   rearmSignOutNotice(): void;
   open(state: StateName): void;
-  /** Page tracking: announces the screen once; the current and previous page. */
-  pages: {
-    announce(controller: PhoneConfirmationController, state: PhoneConfirmationState): void;
-    current(): string | undefined;
-    previous(): string | undefined;
-  };
+  pages: StartupPages;
   onNavBarClick(listener: () => void): Disposer;
-  /** Registers a hardware-back handler at a priority; gives its disposer. `processNext` hands the press on. */
-  onBack(priority: number, handler: (processNext: () => void) => void): Disposer;
+  onBack: OnBack;
   isiOS(): boolean;
   /** The shared state's navigation-bar fields the screen sets on iOS. */
   navBar: Pick<RootStateFields, 'showRightNavButton' | 'backIcon' | 'titleRightButton'>;
@@ -91,14 +92,9 @@ export function defaultPhoneConfirmationDeps(): PhoneConfirmationDeps {
       AppConfig.isShowInfoLogout = false;
     },
     open: (state) => navigation.go(state, { root: true }),
-    pages: {
-      announce: (controller, state) =>
-        NavigationHelper.controllerCreated(controller, state, PageNames.PhoneConfirmation),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
+    pages: startupPages(PageNames.PhoneConfirmation),
     onNavBarClick: (listener) => appEvents.on('nav-bar-click', listener),
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    onBack: backButton.register,
     isiOS: () => device.platform() === 'ios',
     navBar: RootState,
     screen: () => ({ width: globalThis.screen?.width ?? 0, height: globalThis.screen?.height ?? 0 }),
@@ -151,18 +147,15 @@ const PHONE_PATTERN = /^\d{7,}$/;
 const CODE_PATTERN = /^\d{1,}$/;
 /** The number field's length limit. */
 export const PHONE_MAX_LENGTH = 13;
-/** The back-button priority of screens. */
-const BACK_PRIORITY = 501;
 
 /** The country code as the server takes it: "+" becomes "00" (+48 is sent as 0048). */
 export function convertPrefix(prefix: string): string {
   return prefix.replace(/^\+/, '00');
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export class PhoneConfirmationController {
+export class PhoneConfirmationController extends StartupScreen {
   /** Page tracking knows the sign-in screen by this name. */
   static readonly typeName = 'phoneConfirmationController';
   readonly typeName = PhoneConfirmationController.typeName;
@@ -172,9 +165,9 @@ export class PhoneConfirmationController {
   /** A sign-in request is under way (from the number or the code until its last answer). */
   private underWay = false;
   private readonly disposers: Disposer[] = [];
-  private backDisposer: Disposer | undefined;
 
   constructor(private readonly deps: PhoneConfirmationDeps = defaultPhoneConfirmationDeps()) {
+    super(deps, PageNames.PhoneConfirmation);
     const ios = deps.isiOS();
     // Shallow, so that the country rows stay the table's own objects (the list finds its default by identity).
     this.state = shallowReactive<PhoneConfirmationState>({
@@ -236,8 +229,7 @@ export class PhoneConfirmationController {
 
   /** Every entry; page tracking has made this screen the current page by now. */
   enter(): void {
-    this.backDisposer?.();
-    this.backDisposer = this.deps.onBack(BACK_PRIORITY, (processNext) => this.goBack(processNext));
+    this.registerBack(() => this.goBack());
     this.resetValues();
     this.state.showPhoneNumber = true;
     this.state.focusInputPhone = true;
@@ -247,19 +239,13 @@ export class PhoneConfirmationController {
     t.TrackPageView('User came to PhoneConfiramtion from ' + String(previous), undefined, { PreviousPage: previous });
   }
 
-  leave(): void {
-    this.backDisposer?.();
-    this.backDisposer = undefined;
-  }
-
-  dispose(): void {
-    this.leave();
+  override dispose(): void {
+    super.dispose();
     while (this.disposers.length > 0) this.disposers.pop()?.();
   }
 
-  /** How many listeners and handlers the screen holds (tests check that leaving frees them). */
-  get registrations(): number {
-    return this.disposers.length + (this.backDisposer ? 1 : 0);
+  override get registrations(): number {
+    return this.disposers.length + super.registrations;
   }
 
   // ---- the form ---------------------------------------------------------------------------
@@ -535,19 +521,8 @@ export class PhoneConfirmationController {
     bar.titleRightButton = '';
   }
 
-  private isCurrent(): boolean {
-    return this.deps.pages.current() === PageNames.PhoneConfirmation;
-  }
-
-  /**
-   * Hardware back: drops a request under way, or returns to the phone step, or asks to leave.
-   * While another screen is the current page the press goes on to that screen's handler.
-   */
-  goBack(processNext: () => void = () => undefined): void {
-    if (!this.isCurrent()) {
-      processNext();
-      return;
-    }
+  /** Hardware back: drops a request under way, or returns to the phone step, or asks to leave. */
+  goBack(): void {
     const { messages } = this.deps;
     if (messages.IsLoaderShow()) {
       this.lastRequestToken?.ignore();
@@ -556,8 +531,8 @@ export class PhoneConfirmationController {
       messages.HideLoading();
     } else if (!this.state.showPhoneNumber) {
       this.pushBackToPhoneNumber();
-    } else if (!messages.HideExitMessage()) {
-      messages.Exit();
+    } else {
+      toggleExitQuestion(messages);
     }
   }
 

@@ -9,14 +9,14 @@ import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { chooseNextState } from '@/helper/StartupDecision';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import {
-  BackRegistration,
+  StartupScreen,
+  startupPages,
   toggleExitQuestion,
   type OnBack,
   type PopupButton,
@@ -68,12 +68,8 @@ export function defaultRodoDeps(): RodoDeps {
     openLink: (url) => void globalThis.open?.(url, '_system'),
     translate: (key) => translateService.GetTranslate(key),
     messages: MessageHelper,
-    pages: {
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.Rodo),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    pages: startupPages(PageNames.Rodo),
+    onBack: backButton.register,
   };
 }
 
@@ -84,22 +80,21 @@ export function dispatchNumber(answer: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
-export class RodoController {
+export class RodoController extends StartupScreen {
   static readonly typeName = 'RodoController';
   readonly typeName = RodoController.typeName;
 
   readonly state: RodoState;
-  private readonly back: BackRegistration;
   private scroller: (() => void) | undefined;
   /** A refusal alert is being prepared (its number asked for): a second OK waits for it. */
   private asking = false;
 
   constructor(private readonly deps: RodoDeps = defaultRodoDeps()) {
+    super(deps, PageNames.Rodo);
     this.state = reactive<RodoState>({
       agreements: { agreement1: false, agreement2: false, agreement3: false },
       showScrollDown: true,
     });
-    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.Rodo);
     deps.pages.announce(this, this.state);
   }
 
@@ -123,20 +118,12 @@ export class RodoController {
     this.state.agreements.agreement2 = false;
     this.state.agreements.agreement3 = false;
     this.state.showScrollDown = true;
-    this.back.register(() => toggleExitQuestion(this.deps.messages));
+    this.registerBack(() => toggleExitQuestion(this.deps.messages));
   }
 
-  leave(): void {
-    this.back.remove();
-  }
-
-  dispose(): void {
-    this.leave();
+  override dispose(): void {
+    super.dispose();
     this.scroller = undefined;
-  }
-
-  get registrations(): number {
-    return this.back.active ? 1 : 0;
   }
 
   /** The page hands in how its content scrolls to the bottom. */

@@ -10,7 +10,6 @@ import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
@@ -19,15 +18,17 @@ import { backButton } from '@/platform/backButton';
 import { device } from '@/platform/device';
 import { changeLanguage, languageInUse } from '@/app/shared/changeLanguage';
 import {
-  BackRegistration,
-  countsAsTrue,
+  StartupScreen,
+  isRecord,
   hasText,
+  startupPages,
   toggleExitQuestion,
   type Droppable,
   type OnBack,
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { isSet } from '@/helper/extensions';
 
 /** One language of the list, as the translation service gives it. */
 export interface LanguageEntry {
@@ -112,28 +113,22 @@ export function defaultSettingsDeps(): SettingsDeps {
     open: (state) => navigation.go(state, { root: true }),
     translate: (key) => translateService.GetTranslate(key),
     messages: MessageHelper,
-    pages: {
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.Settings),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    pages: startupPages(PageNames.Settings),
+    onBack: backButton.register,
     isiOS: () => device.platform() === 'ios',
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-export class SettingsController {
+export class SettingsController extends StartupScreen {
   static readonly typeName = 'SettingsController';
   readonly typeName = SettingsController.typeName;
 
   readonly state: SettingsState;
-  private readonly back: BackRegistration;
   /** The re-authentication under way: OK waits for its outcome, back drops it. */
   private signingIn: { call: Droppable | undefined; settled: boolean } | undefined;
 
   constructor(private readonly deps: SettingsDeps = defaultSettingsDeps()) {
+    super(deps, PageNames.Settings);
     const ios = deps.isiOS();
     this.state = reactive<SettingsState>({
       locationAllowed: { value: deps.store.LocationAllowed() === true },
@@ -145,7 +140,6 @@ export class SettingsController {
       isiOS: ios,
       isAndroid: !ios,
     });
-    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.Settings);
     deps.pages.announce(this, this.state);
   }
 
@@ -157,20 +151,12 @@ export class SettingsController {
     s.fromMain = this.deps.pages.previous() === PageNames.Main;
     s.languagesChoosed = this.deps.languageInUse();
     s.LanguageCode = s.languagesChoosed;
-    this.back.register(() => this.goBack());
+    this.registerBack(() => this.goBack());
   }
 
-  leave(): void {
-    this.back.remove();
-  }
-
-  dispose(): void {
-    this.leave();
+  override dispose(): void {
+    super.dispose();
     this.dropSignIn();
-  }
-
-  get registrations(): number {
-    return this.back.active ? 1 : 0;
   }
 
   /**
@@ -179,7 +165,7 @@ export class SettingsController {
    */
   goBack(): void {
     this.dropSignIn();
-    if (countsAsTrue(this.deps.store.SettingsApproved())) {
+    if (isSet(this.deps.store.SettingsApproved())) {
       this.deps.open('main');
       return;
     }

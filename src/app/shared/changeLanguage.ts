@@ -10,6 +10,7 @@
  */
 import { AppConfig } from '@/config/AppConfig';
 import { RootState } from '@/config/RootState';
+import type { Disposer } from '@/helper/events';
 import { translateService } from '@/service/translateService';
 
 /** The six language codes of the app. */
@@ -24,8 +25,6 @@ export interface LanguageHolder {
 interface Disposable {
   dispose?(): void;
 }
-
-export type Disposer = () => void;
 
 const built = new Map<string, Disposable>();
 const clearedListeners = new Set<() => void>();
@@ -56,8 +55,8 @@ export function changeLanguage(code: string, screen?: LanguageHolder, keep?: obj
 }
 
 /**
- * The controller of a screen, built once and kept until the next language switch (or until
- * `dropBuiltScreen`). `create` runs only when none is kept.
+ * The controller of a screen, built once and kept until the next language switch. `create` runs
+ * only when none is kept.
  */
 export function builtScreen<T extends object>(name: string, create: () => T): T {
   const found = built.get(name);
@@ -70,14 +69,6 @@ export function builtScreen<T extends object>(name: string, create: () => T): T 
 /** Whether a screen's controller is kept now. */
 export function isBuilt(name: string): boolean {
   return built.has(name);
-}
-
-/** Drops one screen's controller (disposing it). */
-export function dropBuiltScreen(name: string): void {
-  const found = built.get(name);
-  if (!found) return;
-  built.delete(name);
-  found.dispose?.();
 }
 
 /** Drops every kept controller but `keep` (the screen that switched the language stays as it is). */

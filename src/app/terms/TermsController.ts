@@ -7,13 +7,13 @@ import { PageNames, type StateName } from '@/config/pages';
 import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { getTextBetween } from '@/helper/extensions';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import {
-  BackRegistration,
+  StartupScreen,
+  startupPages,
   type Droppable,
   type OnBack,
   type StartupMessages,
@@ -43,16 +43,12 @@ export function defaultTermsDeps(): TermsDeps {
       FluentClient.GetService().GetTerms(
         (answer: unknown) => onAnswer(answer),
         () => onFailure(),
-      ) as Droppable,
+      ),
     open: (state) => navigation.go(state, { replace: true }),
     translate: (key) => translateService.GetTranslate(key),
     messages: MessageHelper,
-    pages: {
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.Terms),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    pages: startupPages(PageNames.Terms),
+    onBack: backButton.register,
   };
 }
 
@@ -85,45 +81,36 @@ export function returnState(previousPage: string | undefined): StateName {
   }
 }
 
-export class TermsController {
+export class TermsController extends StartupScreen {
   static readonly typeName = 'TermsController';
   readonly typeName = TermsController.typeName;
 
   readonly state: TermsState;
-  private readonly backKey: BackRegistration;
   private loaded = false;
   private request: Droppable | undefined;
   private disposed = false;
 
   constructor(private readonly deps: TermsDeps = defaultTermsDeps()) {
+    super(deps, PageNames.Terms);
     this.state = reactive<TermsState>({ TermsHtml: '', ConnectionError: false });
-    this.backKey = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.Terms);
     deps.pages.announce(this, this.state);
   }
 
   /** Every entry; the terms are loaded on the first entry of this build of the screen only. */
   enter(): void {
-    this.backKey.register(() => this.back());
+    this.registerBack(() => this.back());
     if (!this.loaded) {
       this.loaded = true;
       this.LoadTerms();
     }
   }
 
-  leave(): void {
-    this.backKey.remove();
-  }
-
   /** The screen is dropped (a change of language): an answer still under way fills nothing. */
-  dispose(): void {
-    this.leave();
+  override dispose(): void {
+    super.dispose();
     this.disposed = true;
     this.request?.ignore();
     this.request = undefined;
-  }
-
-  get registrations(): number {
-    return this.backKey.active ? 1 : 0;
   }
 
   /** Fetches the terms; also the try-again button. */

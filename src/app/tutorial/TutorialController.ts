@@ -8,20 +8,20 @@ import { PageNames, type StateName } from '@/config/pages';
 import type { TranslationKey } from '@/config/constants/types';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { NavigationHelper } from '@/helper/NavigationHelper';
 import { CELogger } from '@/app/shared/CELogger';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import { translateService } from '@/service/translateService';
 import {
-  BackRegistration,
-  countsAsTrue,
+  StartupScreen,
   hasText,
+  startupPages,
   toggleExitQuestion,
   type OnBack,
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { isSet } from '@/helper/extensions';
 
 export const TUTORIAL_STEPS = 6;
 
@@ -98,32 +98,27 @@ export function defaultTutorialDeps(): TutorialDeps {
     open: (state) => navigation.go(state, { replace: true }),
     trackEvent: (name, properties) => CELogger.TrackEvent(name, properties),
     messages: MessageHelper,
-    pages: {
-      // Every step announces itself under the one tutorial path.
-      announce: (controller, state) => NavigationHelper.controllerCreated(controller, state, PageNames.Tutorial),
-      current: () => NavigationHelper.getCurrentPage(),
-      previous: () => NavigationHelper.getPreviousPage(),
-    },
-    onBack: (priority, handler) => backButton.register(priority, handler),
+    // Every step announces itself under the one tutorial path.
+    pages: startupPages(PageNames.Tutorial),
+    onBack: backButton.register,
   };
 }
 
 const stepState = (n: number): StateName => `step${n}` as StateName;
 
-export class TutorialController {
+export class TutorialController extends StartupScreen {
   static readonly typeName = 'TutorialController';
   readonly typeName = TutorialController.typeName;
 
   readonly state: TutorialState;
-  private readonly back: BackRegistration;
 
   constructor(
     step: number,
     private readonly deps: TutorialDeps = defaultTutorialDeps(),
   ) {
+    super(deps, PageNames.Tutorial);
     const n = Math.min(TUTORIAL_STEPS, Math.max(1, Math.trunc(Number(step)) || 1));
     this.state = reactive<TutorialState>({ step: n, langauge: deps.languageInUse() });
-    this.back = new BackRegistration(deps.onBack, () => deps.pages.current() === PageNames.Tutorial);
     deps.pages.announce(this, this.state);
   }
 
@@ -141,19 +136,7 @@ export class TutorialController {
 
   enter(): void {
     this.state.langauge = this.deps.languageInUse();
-    this.back.register(() => this.goBack());
-  }
-
-  leave(): void {
-    this.back.remove();
-  }
-
-  dispose(): void {
-    this.leave();
-  }
-
-  get registrations(): number {
-    return this.back.active ? 1 : 0;
+    this.registerBack(() => this.goBack());
   }
 
   /** "share_forward": the next step; on the last step it ends the tutorial. */
@@ -181,7 +164,7 @@ export class TutorialController {
   }
 
   private firstRunDone(): boolean {
-    return countsAsTrue(this.deps.store.SettingsApproved()) && countsAsTrue(this.deps.store.TermsAccepted());
+    return isSet(this.deps.store.SettingsApproved()) && isSet(this.deps.store.TermsAccepted());
   }
 
   private exitTarget(): StateName {

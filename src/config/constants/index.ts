@@ -17,8 +17,6 @@ const LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
   pl: () => import('./translate-pl').then((m) => m.TRANSLATE_PL),
 };
 
-export const TABLE_CODES: readonly string[] = Object.keys(LOADERS);
-
 /** The tables loaded so far; reactive, so texts re-render when a table arrives. */
 export const TRANSLATION_TABLES = shallowReactive<Record<string, TranslationTable>>({}) as Record<
   string,
