@@ -24,6 +24,7 @@ typecheck: install
 	npx vue-tsc --noEmit -p tsconfig.json
 
 lint: install
+	npx prettier --check --log-level warn .
 	npx eslint --max-warnings=0 .
 
 unit: install

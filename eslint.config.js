@@ -36,7 +36,12 @@ export default [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*.vue'], message: 'The core imports no .vue file.' }, { group: ['@ionic/*'], message: 'The core imports no Ionic component.' }] },
+        {
+          patterns: [
+            { group: ['*.vue'], message: 'The core imports no .vue file.' },
+            { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
+          ],
+        },
       ],
     },
   },

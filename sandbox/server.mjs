@@ -13,28 +13,58 @@ import { SERVICES } from './services/index.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
 const ALLOWED_HEADERS = [
-  'Content-Type', 'Accept', 'Authorization', 'Cache-Control', 'Pragma', 'Expires', 'If-Modified-Since',
-  'Orvano_Lang', 'Orvano_AccessCode', 'ApiVersion', 'Orvano_ApiVersion', 'Orvano_CorporationSetApiKey',
-  'Orvano_CorporationApiKey', 'Orvano_UserId', 'Accept-Language', 'X-Requested-With',
+  'Content-Type',
+  'Accept',
+  'Authorization',
+  'Cache-Control',
+  'Pragma',
+  'Expires',
+  'If-Modified-Since',
+  'Orvano_Lang',
+  'Orvano_AccessCode',
+  'ApiVersion',
+  'Orvano_ApiVersion',
+  'Orvano_CorporationSetApiKey',
+  'Orvano_CorporationApiKey',
+  'Orvano_UserId',
+  'Accept-Language',
+  'X-Requested-With',
 ];
 const MIME = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.map': 'application/json',
-  '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /**
  * Starts the sandbox. `taxis`: the number of free taxis (0 to 5000; also env SANDBOX_TAXIS), kept
  * across resets; `scenario`: the seed scenario a reset falls back to.
  */
-export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = path.join(here, '..', 'dist'), scenario = 'default', taxis, quiet = false } = {}) {
+export async function startSandbox({
+  port = 8787,
+  host = '127.0.0.1',
+  distDir = path.join(here, '..', 'dist'),
+  scenario = 'default',
+  taxis,
+  quiet = false,
+} = {}) {
   const state = {
     world: createWorld({ scenario, taxis }),
     scripts: new Map(), // method name → list of scripted answers, used in order, each `times` times (forever by default)
     log: [],
     refuse: false,
     seen: new Map(), // user|method|rid → the first answer (a promise while it is worked out)
-    say: (...args) => { if (!quiet) console.log('[sandbox]', ...args); },
+    say: (...args) => {
+      if (!quiet) console.log('[sandbox]', ...args);
+    },
   };
 
   const server = http.createServer((req, res) => {
@@ -47,7 +77,11 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
   async function handle(req, res) {
     const url = new URL(req.url, `http://${req.headers.host || host}`);
     cors(req, res);
-    if (req.method === 'OPTIONS') { res.writeHead(204); res.end(); return; }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     const body = await readBody(req);
 
     if (url.pathname.startsWith('/__sandbox/')) return control(url, req, res, body);
@@ -62,7 +96,10 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
       if (under || service.match?.(url, req)) {
         const entry = record(state, req, url, body, service.name);
         if (service.redact) entry.body = service.redact(body);
-        if (state.refuse) { req.socket.destroy(); return; }
+        if (state.refuse) {
+          req.socket.destroy();
+          return;
+        }
         // `what`: the request's path under the service's prefix ("viaroute", "search", …).
         const what = under ? url.pathname.slice(service.prefix.length + 1).replace(/\/+$/, '') : undefined;
         return service.handle({ url, req, res, body, send, what, world: state.world });
@@ -91,19 +128,31 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
   async function api(method, server, url, req, res, body) {
     const entry = record(state, req, url, body, method);
     entry.server = server;
-    if (state.refuse) { req.socket.destroy(); return; }
+    if (state.refuse) {
+      req.socket.destroy();
+      return;
+    }
     const verb = METHOD_VERBS[method];
     if (verb && req.method !== verb) {
-      return send(res, 405, { Message: `The requested resource does not support http method '${req.method}'.` }, { Allow: verb });
+      return send(
+        res,
+        405,
+        { Message: `The requested resource does not support http method '${req.method}'.` },
+        { Allow: verb },
+      );
     }
     const scripted = scriptedAnswer(method);
     if (scripted) {
       if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
       if (scripted.hang) return; // never answers; the client's time-out must act
-      if (scripted.drop) { req.socket.destroy(); return; }
+      if (scripted.drop) {
+        req.socket.destroy();
+        return;
+      }
       const headers = { ...(scripted.headers || {}) };
       let out = scripted.body;
-      if (scripted.ErrorMessage !== undefined) out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
+      if (scripted.ErrorMessage !== undefined)
+        out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
       if (scripted.passThrough !== true) return send(res, scripted.status ?? 200, out, headers, scripted.raw === true);
     }
     const handler = METHODS[method];
@@ -129,11 +178,17 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
     const json = parseJson(body) ?? {};
     switch (what) {
       case 'log':
-        if (req.method === 'DELETE') { state.log.length = 0; return send(res, 200, {}); }
+        if (req.method === 'DELETE') {
+          state.log.length = 0;
+          return send(res, 200, {});
+        }
         return send(res, 200, state.log);
       case 'script': {
         // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }
-        if (req.method === 'DELETE') { state.scripts.clear(); return send(res, 200, {}); }
+        if (req.method === 'DELETE') {
+          state.scripts.clear();
+          return send(res, 200, {});
+        }
         const list = state.scripts.get(json.method) || [];
         list.push({ ...json, times: json.times ?? Infinity });
         state.scripts.set(json.method, list);
@@ -141,7 +196,10 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
       }
       case 'reset':
         state.world = createWorld({ scenario: json.scenario || scenario, taxis });
-        state.scripts.clear(); state.log.length = 0; state.seen.clear(); state.refuse = false;
+        state.scripts.clear();
+        state.log.length = 0;
+        state.seen.clear();
+        state.refuse = false;
         return send(res, 200, { scenario: state.world.scenario });
       case 'refuse':
         state.refuse = json.refuse !== false;
@@ -176,7 +234,16 @@ export async function startSandbox({ port = 8787, host = '127.0.0.1', distDir = 
 
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = `http://${host}:${server.address().port}`;
-  return { server, state, address, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r()); }) };
+  return {
+    server,
+    state,
+    address,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections?.();
+        server.close(() => r());
+      }),
+  };
 }
 
 function cors(req, res) {
@@ -187,7 +254,10 @@ function cors(req, res) {
     res.setHeader('Access-Control-Allow-Credentials', 'true');
   }
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, PUT, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] || ALLOWED_HEADERS.join(', '));
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] || ALLOWED_HEADERS.join(', '),
+  );
   res.setHeader('Access-Control-Expose-Headers', 'Orvano_Title');
   res.setHeader('Access-Control-Max-Age', '600');
 }
@@ -203,7 +273,11 @@ function readBody(req) {
 
 export function parseJson(text) {
   if (!text) return undefined;
-  try { return JSON.parse(text); } catch { return undefined; }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function record(state, req, url, body, method) {
@@ -224,7 +298,8 @@ function record(state, req, url, body, method) {
 /** A handler's result as { status, body, headers }: a bare value is a 200 answer, nothing a 204. */
 function normalise(answer) {
   if (answer === undefined) return { status: 204, body: '' };
-  if (answer && typeof answer === 'object' && 'status' in answer && ('body' in answer || answer.status === 204)) return answer;
+  if (answer && typeof answer === 'object' && 'status' in answer && ('body' in answer || answer.status === 204))
+    return answer;
   return { status: 200, body: answer };
 }
 
@@ -251,13 +326,20 @@ function makeContext(state, req, url, body) {
 
 /** Sends a JSON body (a record, a list, a number, null) or a text body (`raw` or a string). */
 export function send(res, status, body, headers = {}, raw = false) {
-  if (status === 204) { res.writeHead(204, headers); res.end(); return; }
+  if (status === 204) {
+    res.writeHead(204, headers);
+    res.end();
+    return;
+  }
   const isText = raw || typeof body === 'string' || body === undefined;
-  const payload = isText ? Buffer.from(body === undefined ? '' : String(body), 'utf8') : Buffer.from(JSON.stringify(body), 'utf8');
+  const payload = isText
+    ? Buffer.from(body === undefined ? '' : String(body), 'utf8')
+    : Buffer.from(JSON.stringify(body), 'utf8');
   const type = isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
   // Header values travel as bytes: UTF-8 text is passed as its bytes (browsers read them as Latin-1).
   const out = { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers };
-  for (const [k, v] of Object.entries(out)) if (typeof v === 'string') out[k] = Buffer.from(v, 'utf8').toString('latin1');
+  for (const [k, v] of Object.entries(out))
+    if (typeof v === 'string') out[k] = Buffer.from(v, 'utf8').toString('latin1');
   res.writeHead(status, out);
   res.end(payload);
 }
@@ -266,7 +348,11 @@ const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPat
 if (isMain) {
   const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
   const taxis = args.taxis === undefined ? undefined : Number(args.taxis);
-  const sandbox = await startSandbox({ port: Number(args.port || process.env.SANDBOX_PORT || 8787), scenario: args.scenario || 'default', taxis });
+  const sandbox = await startSandbox({
+    port: Number(args.port || process.env.SANDBOX_PORT || 8787),
+    scenario: args.scenario || 'default',
+    taxis,
+  });
   console.log(`[sandbox] serving the app at ${sandbox.address}/`);
   console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
 }

@@ -16,8 +16,12 @@ export function createClock(start = Date.UTC(2026, 11, 26, 9, 0, 0)) {
   let offset = start - Date.now();
   return {
     now: () => Date.now() + offset,
-    advance: (ms) => { offset += ms; },
-    set: (ms) => { offset = ms - Date.now(); },
+    advance: (ms) => {
+      offset += ms;
+    },
+    set: (ms) => {
+      offset = ms - Date.now();
+    },
   };
 }
 
@@ -44,8 +48,17 @@ export function distanceM(a, b) {
 
 /** Order states, as the server numbers them. */
 export const Status = {
-  Free: 1, WaitingForDecision: 2, Registered: 3, WaitingForTaxi: 4, WaitingForClient: 5, CancelledByUser: 6,
-  CancelledBySystem: 7, NoPassenger: 8, TaxiChange: 9, InProgress: 10, WaitingForReview: 11,
+  Free: 1,
+  WaitingForDecision: 2,
+  Registered: 3,
+  WaitingForTaxi: 4,
+  WaitingForClient: 5,
+  CancelledByUser: 6,
+  CancelledBySystem: 7,
+  NoPassenger: 8,
+  TaxiChange: 9,
+  InProgress: 10,
+  WaitingForReview: 11,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -60,7 +73,11 @@ function buildStreets() {
   const streets = [];
   NORTH_SOUTH.forEach((name, i) => {
     const lng = GRID.west + (i * (GRID.east - GRID.west)) / (NORTH_SOUTH.length - 1);
-    streets.push({ name, from: { Latitude: GRID.south, Longitude: lng }, to: { Latitude: GRID.north, Longitude: lng } });
+    streets.push({
+      name,
+      from: { Latitude: GRID.south, Longitude: lng },
+      to: { Latitude: GRID.north, Longitude: lng },
+    });
   });
   EAST_WEST.forEach((name, i) => {
     const lat = GRID.south + (i * (GRID.north - GRID.south)) / (EAST_WEST.length - 1);
@@ -81,20 +98,38 @@ function gridPath(streets, a, b) {
   if (a.street === b.street) return [];
   const ns = isNorthSouth(a.street);
   if (ns !== isNorthSouth(b.street)) {
-    return [ns ? { Latitude: b.point.Latitude, Longitude: a.point.Longitude } : { Latitude: a.point.Latitude, Longitude: b.point.Longitude }];
+    return [
+      ns
+        ? { Latitude: b.point.Latitude, Longitude: a.point.Longitude }
+        : { Latitude: a.point.Latitude, Longitude: b.point.Longitude },
+    ];
   }
   const key = ns ? 'Latitude' : 'Longitude';
   const cross = streets
     .filter((s) => isNorthSouth(s) !== ns)
     .map((s) => s.from[key])
-    .reduce((best, v) => (Math.abs(a.point[key] - v) + Math.abs(b.point[key] - v) < Math.abs(a.point[key] - best) + Math.abs(b.point[key] - best) ? v : best));
+    .reduce((best, v) =>
+      Math.abs(a.point[key] - v) + Math.abs(b.point[key] - v) <
+      Math.abs(a.point[key] - best) + Math.abs(b.point[key] - best)
+        ? v
+        : best,
+    );
   return ns
-    ? [{ Latitude: cross, Longitude: a.point.Longitude }, { Latitude: cross, Longitude: b.point.Longitude }]
-    : [{ Latitude: a.point.Latitude, Longitude: cross }, { Latitude: b.point.Latitude, Longitude: cross }];
+    ? [
+        { Latitude: cross, Longitude: a.point.Longitude },
+        { Latitude: cross, Longitude: b.point.Longitude },
+      ]
+    : [
+        { Latitude: a.point.Latitude, Longitude: cross },
+        { Latitude: b.point.Latitude, Longitude: cross },
+      ];
 }
 
 /** The point at a fraction 0..1 of the way from a to b. */
-const lerp = (a, b, f) => ({ Latitude: a.Latitude + (b.Latitude - a.Latitude) * f, Longitude: a.Longitude + (b.Longitude - a.Longitude) * f });
+const lerp = (a, b, f) => ({
+  Latitude: a.Latitude + (b.Latitude - a.Latitude) * f,
+  Longitude: a.Longitude + (b.Longitude - a.Longitude) * f,
+});
 
 /** The point of a street at a fraction 0..1 of its length. */
 const along = (street, f) => lerp(street.from, street.to, f);
@@ -104,7 +139,8 @@ function project(street, p) {
   const dx = street.to.Longitude - street.from.Longitude;
   const dy = street.to.Latitude - street.from.Latitude;
   const len2 = dx * dx + dy * dy;
-  let f = len2 === 0 ? 0 : ((p.Longitude - street.from.Longitude) * dx + (p.Latitude - street.from.Latitude) * dy) / len2;
+  let f =
+    len2 === 0 ? 0 : ((p.Longitude - street.from.Longitude) * dx + (p.Latitude - street.from.Latitude) * dy) / len2;
   f = Math.max(0, Math.min(1, f));
   const point = along(street, f);
   return { street, fraction: f, point, distance: distanceM(p, point) };
@@ -116,7 +152,12 @@ function project(street, p) {
 const option = (Code, Name, Cost) => (Cost === undefined ? { Code, Name } : { Code, Name, Cost });
 
 function buildCorporations({ cards }) {
-  const payments = (extra) => [option('cash', 'Gotówka'), option('card', 'Karta u kierowcy'), ...(cards ? [option('card_in_app', 'Karta w aplikacji')] : []), ...extra];
+  const payments = (extra) => [
+    option('cash', 'Gotówka'),
+    option('card', 'Karta u kierowcy'),
+    ...(cards ? [option('card_in_app', 'Karta w aplikacji')] : []),
+    ...extra,
+  ];
   const common = {
     Passengers: [option('1', '1'), option('2', '2'), option('3', '3'), option('4', '4')],
     CarTypes: [option('sedan', 'Sedan'), option('combi', 'Kombi', 500)],
@@ -129,7 +170,11 @@ function buildCorporations({ cards }) {
   };
   return [
     {
-      CorporationId: 7, Name: 'Brennholt Taxi', CorporationAPIId: 'sandbox-corpo-7-key', CanTouchTaxi: true, ConfigurationVersion: 3,
+      CorporationId: 7,
+      Name: 'Brennholt Taxi',
+      CorporationAPIId: 'sandbox-corpo-7-key',
+      CanTouchTaxi: true,
+      ConfigurationVersion: 3,
       PhoneNumber: '+48 22 100 20 30',
       Fleets: [
         { FleetCode: 'normal', FleetName: 'Standard', FleetNo: 1 },
@@ -141,7 +186,11 @@ function buildCorporations({ cards }) {
       tariff: { start: 800, perKm: [300, 450, 400] },
     },
     {
-      CorporationId: 8, Name: 'Brennholt Eko', CorporationAPIId: 'sandbox-corpo-8-key', CanTouchTaxi: false, ConfigurationVersion: 1,
+      CorporationId: 8,
+      Name: 'Brennholt Eko',
+      CorporationAPIId: 'sandbox-corpo-8-key',
+      CanTouchTaxi: false,
+      ConfigurationVersion: 1,
       PhoneNumber: '+48 22 800 80 80',
       Fleets: [{ FleetCode: 'eco', FleetName: 'Eko', FleetNo: 1 }],
       ...common,
@@ -159,22 +208,49 @@ function buildCorporations({ cards }) {
 function place(street, house, f, streets) {
   const s = streets.find((x) => x.name === street);
   const p = along(s, f);
-  return { Country: CITY.Country, City: CITY.City, Street: street, House: house, Latitude: round6(p.Latitude), Longitude: round6(p.Longitude) };
+  return {
+    Country: CITY.Country,
+    City: CITY.City,
+    Street: street,
+    House: house,
+    Latitude: round6(p.Latitude),
+    Longitude: round6(p.Longitude),
+  };
 }
 const round6 = (x) => Math.round(x * 1e6) / 1e6;
 
 function newUser(fields) {
   return {
-    gender: 0, firstName: '', lastName: '', customerNumber: '', photoUrl: null, revoked: false, termsChanged: false,
-    places: {}, cards: [], documents: { code: [], voucher: [] }, companies: [], conversations: [], history: [],
-    surveyAnswers: [], notifications: null, lastPosition: null, ...fields,
+    gender: 0,
+    firstName: '',
+    lastName: '',
+    customerNumber: '',
+    photoUrl: null,
+    revoked: false,
+    termsChanged: false,
+    places: {},
+    cards: [],
+    documents: { code: [], voucher: [] },
+    companies: [],
+    conversations: [],
+    history: [],
+    surveyAnswers: [],
+    notifications: null,
+    lastPosition: null,
+    ...fields,
   };
 }
 
 function seedUsers(streets) {
   const demo = newUser({
-    id: 1001, phoneCountry: '0048', phoneLocal: '500100200', accessCode: 'sandbox-demo-access-code',
-    gender: 2, firstName: 'Jan', lastName: 'Demo', customerNumber: 'LOJ-1001',
+    id: 1001,
+    phoneCountry: '0048',
+    phoneLocal: '500100200',
+    accessCode: 'sandbox-demo-access-code',
+    gender: 2,
+    firstName: 'Jan',
+    lastName: 'Demo',
+    customerNumber: 'LOJ-1001',
     places: {
       HomeAddress: place('Hoża', '41', 0.3, streets),
       WorkAddress: place('Świętokrzyska', '12', 0.6, streets),
@@ -182,13 +258,53 @@ function seedUsers(streets) {
     },
     cards: [{ Id: 501, Type: 1, Last4Digits: '4242', ExpirationTime: '12/28', CVV: '123' }],
     documents: {
-      code: [{ DocumentNo: 'RABAT10', DocumentAlias: 'Rabat 10%', DocumentIssuer: 'Brennholt Taxi', ValidTo: '2027-12-31', Value: '10%' }],
-      voucher: [{ DocumentNo: 'LOJ-1001', DocumentAlias: 'Karta stałego klienta', DocumentIssuer: 'Brennholt Taxi', ValidTo: '2028-06-30', Value: '120 pkt' }],
+      code: [
+        {
+          DocumentNo: 'RABAT10',
+          DocumentAlias: 'Rabat 10%',
+          DocumentIssuer: 'Brennholt Taxi',
+          ValidTo: '2027-12-31',
+          Value: '10%',
+        },
+      ],
+      voucher: [
+        {
+          DocumentNo: 'LOJ-1001',
+          DocumentAlias: 'Karta stałego klienta',
+          DocumentIssuer: 'Brennholt Taxi',
+          ValidTo: '2028-06-30',
+          Value: '120 pkt',
+        },
+      ],
     },
-    companies: [{ Id: 31, TaxNo: '5250001009', CompanyName: 'Przykładowa Spółka z o.o.', ContextName: 'Przykładowa Spółka z o.o.', City: CITY.City, Street: 'Krucza', House: '5' }],
+    companies: [
+      {
+        Id: 31,
+        TaxNo: '5250001009',
+        CompanyName: 'Przykładowa Spółka z o.o.',
+        ContextName: 'Przykładowa Spółka z o.o.',
+        City: CITY.City,
+        Street: 'Krucza',
+        House: '5',
+      },
+    ],
   });
-  const anna = newUser({ id: 1002, phoneCountry: '0048', phoneLocal: '600200300', accessCode: 'sandbox-anna-access-code', gender: 1, firstName: 'Anna', lastName: 'Testowa' });
-  const revoked = newUser({ id: 1003, phoneCountry: '0048', phoneLocal: '700300400', accessCode: 'sandbox-revoked-access-code', revoked: true });
+  const anna = newUser({
+    id: 1002,
+    phoneCountry: '0048',
+    phoneLocal: '600200300',
+    accessCode: 'sandbox-anna-access-code',
+    gender: 1,
+    firstName: 'Anna',
+    lastName: 'Testowa',
+  });
+  const revoked = newUser({
+    id: 1003,
+    phoneCountry: '0048',
+    phoneLocal: '700300400',
+    accessCode: 'sandbox-revoked-access-code',
+    revoked: true,
+  });
   return [demo, anna, revoked];
 }
 
@@ -202,14 +318,22 @@ const SCENARIOS = {
     const demo = world.users[0];
     const pickup = place('Marszałkowska', '100', 0.5, world.streets);
     const dest = place('Nowy Świat', '20', 0.8, world.streets);
-    world.placeOrder(demo, { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' }, { elapsedMs: 10_000 });
+    world.placeOrder(
+      demo,
+      { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' },
+      { elapsedMs: 10_000 },
+    );
   },
   // The demo user has finished rides that still wait for a rating.
   unratedRides: (world) => {
     const demo = world.users[0];
     const pickup = place('Krucza', '16', 0.4, world.streets);
     const dest = place('Złota', '59', 0.2, world.streets);
-    world.placeOrder(demo, { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' }, { elapsedMs: 3_600_000 });
+    world.placeOrder(
+      demo,
+      { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' },
+      { elapsedMs: 3_600_000 },
+    );
     world.addHistory(demo, { waitingForReview: true, daysAgo: 2 });
   },
   // The corporations take no cards paid in the app.
@@ -246,7 +370,14 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
     /** Orders walk their states on the clock; false freezes them (tests set states by hand). */
     autoWalk: true,
     /** Timing of an order's walk, in milliseconds. */
-    timing: { decision: 4000, waitAtPickup: 30000, minApproach: 60000, maxApproach: 300000, minRide: 60000, maxRide: 600000 },
+    timing: {
+      decision: 4000,
+      waitAtPickup: 30000,
+      minApproach: 60000,
+      maxApproach: 300000,
+      minRide: 60000,
+      maxRide: 600000,
+    },
     nextOrderId: 5001,
     nextUserId: 2001,
     nextMessageId: 1,
@@ -302,7 +433,13 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
       const near = world.nearestStreet(point);
       if (!near || near.distance > 300) return undefined;
       const house = String(1 + 2 * Math.floor((near.fraction * near.street.length) / 25));
-      return { ...CITY, Street: near.street.name, House: house, Latitude: round6(near.point.Latitude), Longitude: round6(near.point.Longitude) };
+      return {
+        ...CITY,
+        Street: near.street.name,
+        House: house,
+        Latitude: round6(near.point.Latitude),
+        Longitude: round6(near.point.Longitude),
+      };
     },
     /** The position of a house number along a street (odd numbers every 25 m), or nothing. */
     houseOn(streetName, house) {
@@ -322,7 +459,11 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
       const points = [from, a.point, ...gridPath(streets, a, b), b.point, to];
       let meters = 0;
       for (let i = 1; i < points.length; i++) meters += distanceM(points[i - 1], points[i]);
-      return { meters: Math.round(meters), seconds: Math.round(meters / (30 / 3.6)), points: points.filter((p, i) => i === 0 || distanceM(p, points[i - 1]) > 0.5) };
+      return {
+        meters: Math.round(meters),
+        seconds: Math.round(meters / (30 / 3.6)),
+        points: points.filter((p, i) => i === 0 || distanceM(p, points[i - 1]) > 0.5),
+      };
     },
 
     // --- taxis
@@ -348,7 +489,10 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
       return list.length;
     },
     taxi(corpoId, taxiNo) {
-      return world.taxis.find((t) => String(t.TaxiNo) === String(taxiNo) && (corpoId === undefined || String(t.CorporationId) === String(corpoId)));
+      return world.taxis.find(
+        (t) =>
+          String(t.TaxiNo) === String(taxiNo) && (corpoId === undefined || String(t.CorporationId) === String(corpoId)),
+      );
     },
     /** Where a taxi is now: a free taxi drives back and forth along its street. */
     taxiPosition(taxi, now = world.clock.now()) {
@@ -390,7 +534,9 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
         }
         B.push(t.TaxiNo);
       }
-      const D = world.corporations.filter((c) => c.CanTouchTaxi && (!corporationIds || corporationIds.includes(c.CorporationId))).map((c) => c.CorporationId);
+      const D = world.corporations
+        .filter((c) => c.CanTouchTaxi && (!corporationIds || corporationIds.includes(c.CorporationId)))
+        .map((c) => c.CorporationId);
       return { A, B, D };
     },
 
@@ -436,7 +582,10 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
         InternalOrderId: order.InternalOrderId,
         Id: order.InternalOrderId,
         Status: order.Status,
-        TaxiNo: order.taxi && order.Status !== Status.WaitingForDecision && order.Status !== Status.Registered ? order.taxi.TaxiNo : null,
+        TaxiNo:
+          order.taxi && order.Status !== Status.WaitingForDecision && order.Status !== Status.Registered
+            ? order.taxi.TaxiNo
+            : null,
         CorporationId: order.corporation.CorporationId,
         FleetCode: order.FleetCode,
         CreationDate: serverTime(order.createdAt),
@@ -529,10 +678,27 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
         scenario: world.scenario,
         scenarios: SCENARIO_NAMES,
         now: world.clock.now(),
-        users: world.users.map((u) => ({ id: u.id, phone: u.phoneCountry + u.phoneLocal, revoked: u.revoked, orders: world.ordersOf(u).length })),
-        demo: { phone: DEMO_PHONE_TEXT, phoneCountry: '0048', phoneLocal: '500100200', accessCode: world.users[0].accessCode, userId: world.users[0].id },
+        users: world.users.map((u) => ({
+          id: u.id,
+          phone: u.phoneCountry + u.phoneLocal,
+          revoked: u.revoked,
+          orders: world.ordersOf(u).length,
+        })),
+        demo: {
+          phone: DEMO_PHONE_TEXT,
+          phoneCountry: '0048',
+          phoneLocal: '500100200',
+          accessCode: world.users[0].accessCode,
+          userId: world.users[0].id,
+        },
         taxis: world.taxis.length,
-        orders: world.orders.map((o) => ({ InternalOrderId: o.InternalOrderId, userId: o.userId, Status: o.Status, active: o.active, TaxiNo: o.taxi?.TaxiNo ?? null })),
+        orders: world.orders.map((o) => ({
+          InternalOrderId: o.InternalOrderId,
+          userId: o.userId,
+          Status: o.Status,
+          active: o.active,
+          TaxiNo: o.taxi?.TaxiNo ?? null,
+        })),
         lastSmsCode: world.lastSmsCode,
         lastSmsPhone: world.lastSmsPhone,
         termsChanged: world.termsChanged,
@@ -577,7 +743,8 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
         if (o && typeof cmd.order.status === 'number') {
           if (!o.taxi && cmd.order.status >= Status.WaitingForTaxi) o.taxi = pickTaxi(world, o, world.clock.now());
           setStatus(world, o, cmd.order.status, world.clock.now());
-          if ([Status.CancelledByUser, Status.CancelledBySystem, Status.NoPassenger].includes(cmd.order.status)) o.active = false;
+          if ([Status.CancelledByUser, Status.CancelledBySystem, Status.NoPassenger].includes(cmd.order.status))
+            o.active = false;
         }
         out.order = o ? world.orderRecord(o) : null;
       }
@@ -609,8 +776,16 @@ function seedConversation(world, user) {
     Unread: true,
     CanRespond: true,
     Messages: [
-      { Content: 'Czy mogę dostać fakturę za przejazd z zeszłego tygodnia?', SenderId: user.id, CreationDate: serverTime(at) },
-      { Content: '<b>Dzień dobry!</b><br>Faktura jest już w drodze na Pana adres e-mail.', SenderId: 'dispatch', CreationDate: serverTime(at + 3_600_000) },
+      {
+        Content: 'Czy mogę dostać fakturę za przejazd z zeszłego tygodnia?',
+        SenderId: user.id,
+        CreationDate: serverTime(at),
+      },
+      {
+        Content: '<b>Dzień dobry!</b><br>Faktura jest już w drodze na Pana adres e-mail.',
+        SenderId: 'dispatch',
+        CreationDate: serverTime(at + 3_600_000),
+      },
     ],
   });
 }
@@ -620,7 +795,13 @@ const CENTRE = { Latitude: 52.23, Longitude: 21.011 };
 /** Places with a name of their own: `kind` and `type` as the geocoder reports them. */
 const VENUES = [
   { Name: 'Pałac Kultury i Nauki', kind: 'tourism', type: 'attraction', Street: 'Marszałkowska', House: '45' },
-  { Name: 'Dworzec Warszawa Śródmieście', kind: 'railway', type: 'station', Street: 'Aleje Jerozolimskie', House: '61' },
+  {
+    Name: 'Dworzec Warszawa Śródmieście',
+    kind: 'railway',
+    type: 'station',
+    Street: 'Aleje Jerozolimskie',
+    House: '61',
+  },
 ];
 
 function houseOn(streets, streetName, house) {
@@ -631,12 +812,25 @@ function houseOn(streets, streetName, house) {
   const p = along(street, f);
   return { Latitude: round6(p.Latitude), Longitude: round6(p.Longitude) };
 }
-const DRIVERS = ['Piotr Nowak', 'Katarzyna Wiśniewska', 'Marek Wójcik', 'Ewa Kowalczyk', 'Tomasz Kamiński', 'Agnieszka Lewandowska'];
+const DRIVERS = [
+  'Piotr Nowak',
+  'Katarzyna Wiśniewska',
+  'Marek Wójcik',
+  'Ewa Kowalczyk',
+  'Tomasz Kamiński',
+  'Agnieszka Lewandowska',
+];
 const CARS = ['Toyota Corolla', 'Skoda Octavia', 'Kia Ceed', 'Hyundai i30', 'Toyota Prius', 'Volkswagen Passat'];
 
 export function validPoint(p) {
-  return p && Number.isFinite(Number(p.Latitude)) && Number.isFinite(Number(p.Longitude)) && !(Number(p.Latitude) === 0 && Number(p.Longitude) === 0)
-    && Math.abs(Number(p.Latitude)) <= 90 && Math.abs(Number(p.Longitude)) <= 180;
+  return (
+    p &&
+    Number.isFinite(Number(p.Latitude)) &&
+    Number.isFinite(Number(p.Longitude)) &&
+    !(Number(p.Latitude) === 0 && Number(p.Longitude) === 0) &&
+    Math.abs(Number(p.Latitude)) <= 90 &&
+    Math.abs(Number(p.Longitude)) <= 180
+  );
 }
 
 /** A server time: UTC without a zone mark. */
@@ -712,11 +906,15 @@ function nextState(world, order, now) {
       return now >= start ? { status: Status.WaitingForTaxi, at: start, assign: true } : undefined;
     }
     case Status.WaitingForTaxi:
-      return now >= at + (order.approachMs ?? t.minApproach) ? { status: Status.WaitingForClient, at: at + (order.approachMs ?? t.minApproach) } : undefined;
+      return now >= at + (order.approachMs ?? t.minApproach)
+        ? { status: Status.WaitingForClient, at: at + (order.approachMs ?? t.minApproach) }
+        : undefined;
     case Status.WaitingForClient:
       return now >= at + t.waitAtPickup ? { status: Status.InProgress, at: at + t.waitAtPickup } : undefined;
     case Status.InProgress:
-      return now >= at + (order.rideMs ?? t.minRide) ? { status: Status.WaitingForReview, at: at + (order.rideMs ?? t.minRide) } : undefined;
+      return now >= at + (order.rideMs ?? t.minRide)
+        ? { status: Status.WaitingForReview, at: at + (order.rideMs ?? t.minRide) }
+        : undefined;
     default:
       return undefined;
   }
@@ -726,12 +924,22 @@ function setStatus(world, order, status, at, { silent = false } = {}) {
   order.Status = status;
   order.statusAt = at;
   if (status === Status.WaitingForTaxi || status === Status.InProgress) order.When = at;
-  if (status === Status.WaitingForReview && !world.userById(order.userId)?.history.some((h) => h.Id === order.InternalOrderId)) {
+  if (
+    status === Status.WaitingForReview &&
+    !world.userById(order.userId)?.history.some((h) => h.Id === order.InternalOrderId)
+  ) {
     world.addHistory(world.userById(order.userId), { order, waitingForReview: true });
   }
   if (silent) return;
   const record = world.orderRecord(order);
-  const change = { InternalOrderId: order.InternalOrderId, Status: status, TaxiNo: record.TaxiNo, CorporationId: record.CorporationId, FleetCode: record.FleetCode, When: serverTime(at) };
+  const change = {
+    InternalOrderId: order.InternalOrderId,
+    Status: status,
+    TaxiNo: record.TaxiNo,
+    CorporationId: record.CorporationId,
+    FleetCode: record.FleetCode,
+    When: serverTime(at),
+  };
   for (const listener of world.listeners) {
     try {
       listener({ userId: order.userId, change });

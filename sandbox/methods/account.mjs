@@ -75,7 +75,8 @@ export const methods = {
     const { world } = ctx;
     const country = String(ctx.body?.PhoneCountryNumber ?? '');
     const local = String(ctx.body?.PhoneLocalNumber ?? '');
-    if (!WELL_FORMED.country.test(country) || !WELL_FORMED.local.test(local)) return { ErrorMessage: 'Nieprawidłowy numer telefonu.' };
+    if (!WELL_FORMED.country.test(country) || !WELL_FORMED.local.test(local))
+      return { ErrorMessage: 'Nieprawidłowy numer telefonu.' };
     const userId = world.userByPhone(country, local)?.id ?? `new-${country}${local}`;
     const code = newSmsCode(world);
     world.sms.set(String(userId), { code, phone: country + local, country, local });
@@ -89,14 +90,19 @@ export const methods = {
     const { world } = ctx;
     const userId = String(ctx.body?.UserId ?? '');
     const pending = world.sms.get(userId);
-    if (!pending || pending.phone !== String(ctx.body?.PhoneNumber ?? '') || pending.code !== String(ctx.body?.Code ?? '')) {
+    if (
+      !pending ||
+      pending.phone !== String(ctx.body?.PhoneNumber ?? '') ||
+      pending.code !== String(ctx.body?.Code ?? '')
+    ) {
       return { ErrorMessage: 'Nieprawidłowy kod weryfikacyjny.' };
     }
     world.sms.delete(userId);
     let user = world.userByPhone(pending.country, pending.local);
     if (!user) user = world.createUser({ phoneCountry: pending.country, phoneLocal: pending.local });
     // A known user keeps its access code; a new or revoked one gets a fresh code.
-    if (!user.accessCode || user.revoked) user.accessCode = `sandbox-${user.id}-${Math.random().toString(36).slice(2, 10)}`;
+    if (!user.accessCode || user.revoked)
+      user.accessCode = `sandbox-${user.id}-${Math.random().toString(36).slice(2, 10)}`;
     user.revoked = false;
     return { AccessCode: user.accessCode };
   },
@@ -149,7 +155,11 @@ export const methods = {
 
   UpdateSpeedAddressSpecification: withUser((ctx, user) => {
     const b = ctx.body ?? {};
-    user.places = { HomeAddress: b.HomeAddress ?? null, WorkAddress: b.WorkAddress ?? null, SpecialPlaceAddress: b.SpecialPlaceAddress ?? null };
+    user.places = {
+      HomeAddress: b.HomeAddress ?? null,
+      WorkAddress: b.WorkAddress ?? null,
+      SpecialPlaceAddress: b.SpecialPlaceAddress ?? null,
+    };
     return {};
   }),
 };

@@ -28,7 +28,9 @@ export const methods = {
   GetConversationTopics: withUser((ctx) => paging(ctx.query)(TOPICS[ctx.query.place] ?? TOPICS.General)),
 
   GetConversations: withUser((ctx, user) => {
-    return paging(ctx.query)(user.conversations.map((c) => ({ Id: c.Id, Topic: c.Topic, CreationDate: c.CreationDate, Unread: c.Unread })));
+    return paging(ctx.query)(
+      user.conversations.map((c) => ({ Id: c.Id, Topic: c.Topic, CreationDate: c.CreationDate, Unread: c.Unread })),
+    );
   }),
 
   GetConversationDetails: withUser((ctx, user) => {

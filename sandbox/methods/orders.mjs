@@ -29,7 +29,10 @@ const hasStreet = (a) => a && typeof a.Street === 'string' && a.Street.trim() !=
 /** Surcharges of the chosen options (pets, luggage), in 1/100 zł. */
 function extras(corpo, model) {
   let sum = 0;
-  for (const [list, code] of [[corpo.Pets, model.PetsCode], [corpo.AdditionalLagguage, model.AdditionalLuggageCode]]) {
+  for (const [list, code] of [
+    [corpo.Pets, model.PetsCode],
+    [corpo.AdditionalLagguage, model.AdditionalLuggageCode],
+  ]) {
     const entry = code && list.find((o) => o.Code === code);
     if (entry?.Cost) sum += entry.Cost;
   }
@@ -97,7 +100,8 @@ export const methods = {
   CancelOrder: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.body?.InternalOrderId);
     if (!order || order.userId !== user.id || !order.active) return { ErrorMessage: 'Nie znaleziono zamówienia.' };
-    if (order.Status === Status.InProgress || order.Status === Status.WaitingForReview) return { ErrorMessage: 'Kurs już się rozpoczął; nie można go anulować.' };
+    if (order.Status === Status.InProgress || order.Status === Status.WaitingForReview)
+      return { ErrorMessage: 'Kurs już się rozpoczął; nie można go anulować.' };
     ctx.world.cancelOrder(order);
     return {};
   }),
@@ -108,7 +112,10 @@ export const methods = {
     const order = world.order(b.InternalOrderId);
     const entry = user.history.find((h) => String(h.Id) === String(b.InternalOrderId));
     if ((!order || order.userId !== user.id) && !entry) return { ErrorMessage: 'Nie znaleziono zamówienia.' };
-    const rating = b.Comfort === undefined ? null : { Comfort: b.Comfort, Time: b.Time, Kindness: b.Kindness, Remark: b.Remark ?? null };
+    const rating =
+      b.Comfort === undefined
+        ? null
+        : { Comfort: b.Comfort, Time: b.Time, Kindness: b.Kindness, Remark: b.Remark ?? null };
     if (order && order.userId === user.id) world.rateOrder(order, rating);
     if (entry) entry.WaitingForReview = false;
     return {};
@@ -137,14 +144,19 @@ export const methods = {
 
   SendMesssageToDriver: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.body?.InternalOrderId);
-    if (!order || order.userId !== user.id || !order.taxi) return { ErrorMessage: 'Nie można wysłać wiadomości do kierowcy.' };
+    if (!order || order.userId !== user.id || !order.taxi)
+      return { ErrorMessage: 'Nie można wysłać wiadomości do kierowcy.' };
     order.messages.push({ Message: String(ctx.body?.Message ?? ''), at: ctx.world.clock.now() });
     return {};
   }),
 
   GetPhoneNoForDriver: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.query.orderId);
-    const reachable = order && order.userId === user.id && order.taxi && [Status.WaitingForTaxi, Status.WaitingForClient, Status.InProgress].includes(order.Status);
+    const reachable =
+      order &&
+      order.userId === user.id &&
+      order.taxi &&
+      [Status.WaitingForTaxi, Status.WaitingForClient, Status.InProgress].includes(order.Status);
     return { Value: reachable ? `+48 600 ${String(order.taxi.TaxiNo).padStart(3, '0')} 000` : '' };
   }),
 };

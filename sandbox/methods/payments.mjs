@@ -3,15 +3,35 @@ import { withUser } from './core.mjs';
 
 /** Documents that exist at the corporation and may be added to a profile by their code. */
 const CATALOGUE = [
-  { DocumentNo: 'WIOSNA2027', DocumentAlias: 'Wiosenny rabat', DocumentIssuer: 'Brennholt Taxi', ValidTo: '2027-05-31', Value: '15 zł', kind: 'code' },
-  { DocumentNo: 'FIRMA-77', DocumentAlias: 'Bon firmowy', DocumentIssuer: 'Przykładowa Spółka z o.o.', ValidTo: '2027-12-31', Value: '200 zł', kind: 'code' },
+  {
+    DocumentNo: 'WIOSNA2027',
+    DocumentAlias: 'Wiosenny rabat',
+    DocumentIssuer: 'Brennholt Taxi',
+    ValidTo: '2027-05-31',
+    Value: '15 zł',
+    kind: 'code',
+  },
+  {
+    DocumentNo: 'FIRMA-77',
+    DocumentAlias: 'Bon firmowy',
+    DocumentIssuer: 'Przykładowa Spółka z o.o.',
+    ValidTo: '2027-12-31',
+    Value: '200 zł',
+    kind: 'code',
+  },
 ];
 
 /** The companies the tax-number look-up knows (digits only). */
 const REGISTRY = [
   { TaxNo: '5250001009', CompanyName: 'Przykładowa Spółka z o.o.', City: 'Warszawa', Street: 'Krucza', House: '5' },
   { TaxNo: '7010002137', CompanyName: 'Biuro Rachunkowe Kowalski', City: 'Warszawa', Street: 'Hoża', House: '51' },
-  { TaxNo: '1130001234', CompanyName: 'Drukarnia „Pod Wiatrakiem” S.A.', City: 'Warszawa', Street: 'Złota', House: '7' },
+  {
+    TaxNo: '1130001234',
+    CompanyName: 'Drukarnia „Pod Wiatrakiem” S.A.',
+    City: 'Warszawa',
+    Street: 'Złota',
+    House: '7',
+  },
 ];
 
 const withoutKind = ({ kind: _kind, ...doc }) => doc;
@@ -24,7 +44,9 @@ export const methods = {
 
   GetCashlessDocumentByPaymentCode: withUser((ctx, user) => {
     const code = String(ctx.query.code ?? '').trim();
-    const own = [...user.documents.code, ...user.documents.voucher].find((d) => d.DocumentNo === code || d.DocumentAlias === code);
+    const own = [...user.documents.code, ...user.documents.voucher].find(
+      (d) => d.DocumentNo === code || d.DocumentAlias === code,
+    );
     const known = own ?? CATALOGUE.find((d) => d.DocumentNo === code);
     return known ? withoutKind({ ...known }) : { ErrorMessage: 'Nie znaleziono dokumentu o tym kodzie.' };
   }),
@@ -33,7 +55,8 @@ export const methods = {
     const code = String(ctx.query.code ?? '').trim();
     const doc = CATALOGUE.find((d) => d.DocumentNo === code);
     if (!doc) return { ErrorMessage: 'Nieprawidłowy kod.' };
-    if (!user.documents[doc.kind].some((d) => d.DocumentNo === code)) user.documents[doc.kind].push(withoutKind({ ...doc }));
+    if (!user.documents[doc.kind].some((d) => d.DocumentNo === code))
+      user.documents[doc.kind].push(withoutKind({ ...doc }));
     return {};
   }),
 
@@ -52,7 +75,13 @@ export const methods = {
     const tokenised = ctx.world.gatewayCards.get(b.CardToken);
     const last4 = tokenised?.last4 ?? /(\d{4})$/.exec(b.CardToken)?.[1] ?? '0000';
     const id = Math.max(500, ...user.cards.map((c) => Number(c.Id) || 0)) + 1;
-    user.cards.push({ Id: id, Type: tokenised?.type ?? 1 + (user.cards.length % 9), Last4Digits: last4, ExpirationTime: `${String(month).padStart(2, '0')}/${String(year).slice(-2)}`, CVV: b.CVV ?? null });
+    user.cards.push({
+      Id: id,
+      Type: tokenised?.type ?? 1 + (user.cards.length % 9),
+      Last4Digits: last4,
+      ExpirationTime: `${String(month).padStart(2, '0')}/${String(year).slice(-2)}`,
+      CVV: b.CVV ?? null,
+    });
     return {};
   }),
 
@@ -77,7 +106,15 @@ export const methods = {
     const existing = user.companies.find((c) => c.TaxNo === b.TaxNo);
     if (existing) return existing.Id;
     const id = 31 + user.companies.length + 1;
-    user.companies.push({ Id: id, TaxNo: b.TaxNo, CompanyName: b.CompanyName, ContextName: b.CompanyName, City: b.City, Street: b.Street, House: b.House });
+    user.companies.push({
+      Id: id,
+      TaxNo: b.TaxNo,
+      CompanyName: b.CompanyName,
+      ContextName: b.CompanyName,
+      City: b.City,
+      Street: b.Street,
+      House: b.House,
+    });
     return id;
   }),
 };

@@ -34,7 +34,8 @@ export const methods = {
   }),
   GetFreeTaxiPositionsForCorporationSet: withUser((ctx) => {
     const { world, query } = ctx;
-    if (query.corporationSetAPIKey !== world.corporationSetKey) return { status: 400, body: 'Nieznany klucz zestawu korporacji.' };
+    if (query.corporationSetAPIKey !== world.corporationSetKey)
+      return { status: 400, body: 'Nieznany klucz zestawu korporacji.' };
     return world.compactFreeTaxis();
   }),
 
@@ -50,7 +51,12 @@ export const methods = {
     const taxi = corpo && world.taxi(corpo.CorporationId, query.taxiNo);
     if (!taxi) return { ErrorMessage: 'Nie znaleziono taksówki.' };
     const p = world.taxiPosition(taxi);
-    return { A: [Math.round(p.Latitude * 100000), Math.round(p.Longitude * 100000)], B: taxi.TaxiNo, C: taxi.CorporationId, D: taxi.FleetCode };
+    return {
+      A: [Math.round(p.Latitude * 100000), Math.round(p.Longitude * 100000)],
+      B: taxi.TaxiNo,
+      C: taxi.CorporationId,
+      D: taxi.FleetCode,
+    };
   }),
 
   GetTaxiInfo: withUser((ctx) => {

@@ -7,7 +7,12 @@ import { GATEWAY_PUBLIC_KEY } from '../world.mjs';
 const PATHS = ['/api/tokens', '/api/cvv'];
 const SECRET_FIELDS = ['card[number]', 'card[verification_value]', 'verification_value'];
 
-const brand = (number) => (/^4/.test(number) ? { company: 'VI', type: 1 } : /^5[1-5]/.test(number) ? { company: 'MC', type: 2 } : { company: 'OT', type: 9 });
+const brand = (number) =>
+  /^4/.test(number)
+    ? { company: 'VI', type: 1 }
+    : /^5[1-5]/.test(number)
+      ? { company: 'MC', type: 2 }
+      : { company: 'OT', type: 9 };
 
 function luhn(number) {
   let sum = 0;
@@ -19,7 +24,8 @@ function luhn(number) {
   return sum % 10 === 0;
 }
 
-const authorised = (req) => req.headers.authorization === `Basic ${Buffer.from(`${GATEWAY_PUBLIC_KEY}:`).toString('base64')}`;
+const authorised = (req) =>
+  req.headers.authorization === `Basic ${Buffer.from(`${GATEWAY_PUBLIC_KEY}:`).toString('base64')}`;
 const randomId = (prefix) => `${prefix}${Math.random().toString(36).slice(2, 12)}`;
 
 export const service = {
@@ -40,7 +46,8 @@ export const service = {
     const form = new URLSearchParams(body);
     const now = Math.round(world.clock.now() / 1000);
     if (url.pathname.startsWith('/api/cvv')) {
-      if (!/^\d{3,4}$/.test(form.get('verification_value') ?? '')) return send(res, 422, { errors: [{ param: 'verification_value', code: 'invalid' }] });
+      if (!/^\d{3,4}$/.test(form.get('verification_value') ?? ''))
+        return send(res, 422, { errors: [{ param: 'verification_value', code: 'invalid' }] });
       return send(res, 200, { id: randomId('cv_'), created_at: now, used: false });
     }
     const number = (form.get('card[number]') ?? '').replace(/\s/g, '');
@@ -48,10 +55,12 @@ export const service = {
     const year = Number(form.get('card[year]'));
     const errors = [];
     if (!/^\d{13,19}$/.test(number) || !luhn(number)) errors.push({ param: 'card[number]', code: 'invalid' });
-    if (!/^\d{3,4}$/.test(form.get('card[verification_value]') ?? '')) errors.push({ param: 'card[verification_value]', code: 'invalid' });
+    if (!/^\d{3,4}$/.test(form.get('card[verification_value]') ?? ''))
+      errors.push({ param: 'card[verification_value]', code: 'invalid' });
     if (!(month >= 1 && month <= 12)) errors.push({ param: 'card[month]', code: 'invalid' });
     if (!(year >= new Date(world.clock.now()).getUTCFullYear())) errors.push({ param: 'card[year]', code: 'invalid' });
-    if (!form.get('card[first_name]') || !form.get('card[last_name]')) errors.push({ param: 'card[first_name]', code: 'blank' });
+    if (!form.get('card[first_name]') || !form.get('card[last_name]'))
+      errors.push({ param: 'card[first_name]', code: 'blank' });
     if (errors.length) return send(res, 422, { errors });
     const { company, type } = brand(number);
     const id = randomId('cc_');
@@ -60,7 +69,16 @@ export const service = {
     return send(res, 200, {
       id,
       created_at: now,
-      card: { company, last4, year, month, first_name: form.get('card[first_name]'), last_name: form.get('card[last_name]'), authorized: null, created_at: now },
+      card: {
+        company,
+        last4,
+        year,
+        month,
+        first_name: form.get('card[first_name]'),
+        last_name: form.get('card[last_name]'),
+        authorized: null,
+        created_at: now,
+      },
     });
   },
 };

@@ -5,7 +5,12 @@
 // Positions go out as JSON numbers.
 import { SERVICE_PATHS, validPoint } from '../world.mjs';
 
-const fold = (text) => String(text ?? '').toLocaleLowerCase('pl').normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ł/g, 'l');
+const fold = (text) =>
+  String(text ?? '')
+    .toLocaleLowerCase('pl')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/ł/g, 'l');
 
 function result(world, { Street, House, Latitude, Longitude }, venue) {
   const { City, Country, PostalCode, CountryCode } = world.city;
@@ -28,9 +33,17 @@ function result(world, { Street, House, Latitude, Longitude }, venue) {
 function search(world, q) {
   const text = fold(q);
   const house = /(?:^|\s)(\d+[a-z]?)(?:\s|,|$)/.exec(text)?.[1];
-  const words = text.replace(/(?:^|\s)\d+[a-z]?(?=\s|,|$)/g, ' ').split(/[\s,]+/).filter((w) => w.length > 1 && w !== 'ul.' && w !== 'ul' && w !== fold(world.city.City));
+  const words = text
+    .replace(/(?:^|\s)\d+[a-z]?(?=\s|,|$)/g, ' ')
+    .split(/[\s,]+/)
+    .filter((w) => w.length > 1 && w !== 'ul.' && w !== 'ul' && w !== fold(world.city.City));
   if (words.length === 0) return [];
-  const fits = (name) => words.every((w) => fold(name).split(/\s+/).some((part) => part.startsWith(w)));
+  const fits = (name) =>
+    words.every((w) =>
+      fold(name)
+        .split(/\s+/)
+        .some((part) => part.startsWith(w)),
+    );
   const out = [];
   for (const venue of world.venues) if (fits(venue.Name)) out.push(result(world, venue, venue));
   for (const street of world.streets) {
@@ -49,7 +62,8 @@ export const service = {
     if (what === 'search') return send(res, 200, search(world, q.get('q')));
     if (what === 'reverse') {
       const point = { Latitude: Number(q.get('lat')), Longitude: Number(q.get('lon')) };
-      if (!validPoint(point)) return send(res, 400, { error: { code: 400, message: 'Parameter lat/lon is missing or invalid.' } });
+      if (!validPoint(point))
+        return send(res, 400, { error: { code: 400, message: 'Parameter lat/lon is missing or invalid.' } });
       const found = world.addressAt(point);
       if (!found) return send(res, 200, { error: 'Unable to geocode' });
       const venue = world.venues.find((v) => v.Street === found.Street && v.House === found.House);

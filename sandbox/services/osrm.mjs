@@ -9,7 +9,8 @@ function parseLoc(text) {
   return validPoint(point) ? point : undefined;
 }
 
-const malformed = (send, res) => send(res, 400, { status: 400, status_message: 'Query string malformed close to position 0' });
+const malformed = (send, res) =>
+  send(res, 400, { status: 400, status_message: 'Query string malformed close to position 0' });
 
 export const service = {
   name: 'osrm',
@@ -44,7 +45,9 @@ export const service = {
       const onStreet = near && near.distance < 300;
       return send(res, 200, {
         status: 0,
-        mapped_coordinate: onStreet ? [near.point.Latitude, near.point.Longitude] : [locs[0].Latitude, locs[0].Longitude],
+        mapped_coordinate: onStreet
+          ? [near.point.Latitude, near.point.Longitude]
+          : [locs[0].Latitude, locs[0].Longitude],
         name: onStreet ? near.street.name : '',
       });
     }

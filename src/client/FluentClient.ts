@@ -14,7 +14,14 @@
  */
 import type { ApiAnswer, ApiVerb } from '@/model/Api';
 import type { HttpMethod, HttpResponse } from './HttpTransport';
-import { API_METHODS, buildPath, encodeQueryValue, type ApiMethodName, type ApiParamCount, type ApiMethodSpec } from './apiMethods';
+import {
+  API_METHODS,
+  buildPath,
+  encodeQueryValue,
+  type ApiMethodName,
+  type ApiParamCount,
+  type ApiMethodSpec,
+} from './apiMethods';
 import { apiContext, isStructured, type ApiContext } from './ApiContext';
 
 /** One per call, shared by all its attempts. */
@@ -38,7 +45,9 @@ export type ApiSuccess = (answer: any, token: RequestToken) => void;
 /** The message is the failed answer's body when it is a text, else null; absent for non-HTTP ends. */
 export type ApiError = (token: RequestToken, message?: string | null) => void;
 
-type Repeat<N extends number, T, Acc extends unknown[] = []> = Acc['length'] extends N ? Acc : Repeat<N, T, [...Acc, T]>;
+type Repeat<N extends number, T, Acc extends unknown[] = []> = Acc['length'] extends N
+  ? Acc
+  : Repeat<N, T, [...Acc, T]>;
 
 /** An operation: its values (or its model), then the success and the optional error callback. */
 export type ApiOperation<N extends number> = (...args: [...Repeat<N, unknown>, ApiSuccess, ApiError?]) => RequestToken;
@@ -54,7 +63,14 @@ export interface ClientSettings {
 
 export interface FluentService extends ApiOperations {
   IsSilentMode(): boolean;
-  doRequest(verb: ApiVerb, path: string, successCallback: ApiSuccess, errorCallback?: ApiError, model?: unknown, options?: { maxTries?: number }): RequestToken;
+  doRequest(
+    verb: ApiVerb,
+    path: string,
+    successCallback: ApiSuccess,
+    errorCallback?: ApiError,
+    model?: unknown,
+    options?: { maxTries?: number },
+  ): RequestToken;
 }
 
 /** The client settings from the arguments of `GetService`. */
@@ -109,7 +125,9 @@ function signOut(ctx: ApiContext): void {
   if (ctx.signOutNoticeShown()) return;
   ctx.setSignOutNoticeShown(true);
   ctx.trackEvent('User redirected to PhoneConfirmation screen');
-  ctx.alert(ctx.translate('share_authentication'), ctx.translate('share_infoAboutAgainAuthentication'), () => ctx.goToSignIn());
+  ctx.alert(ctx.translate('share_authentication'), ctx.translate('share_infoAboutAgainAuthentication'), () =>
+    ctx.goToSignIn(),
+  );
   ctx.goToSignIn();
 }
 
@@ -204,8 +222,14 @@ export const FluentClient = {
     const settings = clientSettings(silentMode, maxTries, timeout);
     const service = {
       IsSilentMode: () => settings.silentMode,
-      doRequest: (verb: ApiVerb, path: string, success: ApiSuccess, error?: ApiError, model?: unknown, options?: { maxTries?: number }) =>
-        doRequestWith(settings, verb, path, success, error, model, options),
+      doRequest: (
+        verb: ApiVerb,
+        path: string,
+        success: ApiSuccess,
+        error?: ApiError,
+        model?: unknown,
+        options?: { maxTries?: number },
+      ) => doRequestWith(settings, verb, path, success, error, model, options),
     } as unknown as FluentService;
     const target = service as unknown as Record<string, unknown>;
     for (const spec of API_METHODS) target[spec.name] = operation(spec, service);

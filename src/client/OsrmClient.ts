@@ -45,7 +45,13 @@ export function locValue(point: RoutePoint | null | undefined): string {
   return `${encodeQueryValue(point?.Latitude)},${encodeQueryValue(point?.Longitude)}`;
 }
 
-function request(ctx: ApiContext, silent: boolean, path: string, success: OsrmSuccess, error?: OsrmError): RequestToken {
+function request(
+  ctx: ApiContext,
+  silent: boolean,
+  path: string,
+  success: OsrmSuccess,
+  error?: OsrmError,
+): RequestToken {
   const token = new RequestToken(ctx.now());
   const fail = (): void => {
     if (token.ignored) return;
@@ -80,7 +86,8 @@ export const OsrmClient = {
       IsSilentMode: () => silent,
       ViaRoute: (from, to, success, error) =>
         request(apiContext(), silent, `viaroute?loc=${locValue(from)}&loc=${locValue(to)}`, success, error),
-      Nearest: (model, success, error) => request(apiContext(), silent, `nearest?loc=${locValue(model)}`, success, error),
+      Nearest: (model, success, error) =>
+        request(apiContext(), silent, `nearest?loc=${locValue(model)}`, success, error),
     };
   },
 };

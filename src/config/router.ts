@@ -22,9 +22,7 @@ export function createAppRouter(): Router {
   router.beforeEach((to) => {
     if (!first) return true;
     first = false;
-    return to.path === PageNames.ExtendedSplashscreen
-      ? true
-      : { path: PageNames.ExtendedSplashscreen, replace: true };
+    return to.path === PageNames.ExtendedSplashscreen ? true : { path: PageNames.ExtendedSplashscreen, replace: true };
   });
   return router;
 }

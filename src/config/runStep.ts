@@ -73,7 +73,13 @@ export async function readyHandler(
   RootState.isiOS = platform === 'ios';
   RootState.isAndroid = platform === 'android';
 
-  disposers.push(watch(() => RootState.showOrderDetails, () => appEvents.emit('OnChanged', undefined), { immediate: true }));
+  disposers.push(
+    watch(
+      () => RootState.showOrderDetails,
+      () => appEvents.emit('OnChanged', undefined),
+      { immediate: true },
+    ),
+  );
   disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
   device.setDefaultStatusBarStyle();
   disposers.push(device.onResize(() => appEvents.emit('resizeScreen')));

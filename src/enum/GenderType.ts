@@ -4,4 +4,8 @@ export enum GenderType {
   Male = 2,
 }
 
-export const GenderTypeNames: Readonly<Record<number, string>> = Object.freeze({ 0: 'Unknown', 1: 'Female', 2: 'Male' });
+export const GenderTypeNames: Readonly<Record<number, string>> = Object.freeze({
+  0: 'Unknown',
+  1: 'Female',
+  2: 'Male',
+});

@@ -112,7 +112,8 @@ export class GeographyHelperService {
     const theta = toRadians(bearingDegrees);
     const lat2 = Math.asin(Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta));
     const lon2 =
-      lon1 + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(lat1), Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2));
+      lon1 +
+      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(lat1), Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2));
     return new LatLng(toDegrees(lat2), toDegrees(lon2));
   }
 
@@ -319,9 +320,11 @@ export class GeographyHelperService {
     const step = 360 / n;
     const points: LatLng[] = [];
     if (northern) {
-      for (let bearing = -90; bearing <= 90; bearing += step) points.push(this.GetPointOfCircle(center, radiusMeters, bearing));
+      for (let bearing = -90; bearing <= 90; bearing += step)
+        points.push(this.GetPointOfCircle(center, radiusMeters, bearing));
     } else {
-      for (let bearing = 270; bearing >= 90; bearing -= step) points.push(this.GetPointOfCircle(center, radiusMeters, bearing));
+      for (let bearing = 270; bearing >= 90; bearing -= step)
+        points.push(this.GetPointOfCircle(center, radiusMeters, bearing));
     }
     return points;
   }

@@ -104,7 +104,12 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
         return undefined;
       }
       return popups.open(
-        { kind: 'alert', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: buttons?.length ? [...buttons] : [okButton()] },
+        {
+          kind: 'alert',
+          title: sanitizeHtml(title),
+          text: sanitizeHtml(body),
+          buttons: buttons?.length ? [...buttons] : [okButton()],
+        },
         (result) => call(callback, result),
       );
     },
@@ -152,7 +157,10 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     Show(title, body, callback) {
-      return popups.open({ kind: 'show', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: [okButton()] }, () => call(callback));
+      return popups.open(
+        { kind: 'show', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: [okButton()] },
+        () => call(callback),
+      );
     },
 
     Confirm(title, body, onYes, onNo) {
@@ -160,7 +168,10 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
         kind: 'confirm',
         title: sanitizeHtml(title),
         text: sanitizeHtml(body),
-        buttons: [yes(typeof onYes === 'function' ? onYes : undefined), no(typeof onNo === 'function' ? onNo : undefined)],
+        buttons: [
+          yes(typeof onYes === 'function' ? onYes : undefined),
+          no(typeof onNo === 'function' ? onNo : undefined),
+        ],
       });
     },
 
@@ -206,7 +217,11 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
               capitals: false,
               onTap: typeof onSet === 'function' ? onSet : undefined,
             },
-            { text: translate('share_cancel'), capitals: false, onTap: typeof onCancel === 'function' ? onCancel : undefined },
+            {
+              text: translate('share_cancel'),
+              capitals: false,
+              onTap: typeof onCancel === 'function' ? onCancel : undefined,
+            },
           ],
         },
         () => {

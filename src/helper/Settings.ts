@@ -310,12 +310,15 @@ function refreshConfig(answer?: SignInConfigAnswer | null): void {
   if (!isEmpty(answer.GeocodingServiceAddress)) s.GeocodingServiceAddress(answer.GeocodingServiceAddress as string);
 
   // 2. The survey flag: the answer's value, even null; false when the answer lacks it.
-  s.UserShouldSeeAppSurvey(has(answer, 'UserShouldSeeAppSurvey') ? (answer.UserShouldSeeAppSurvey as boolean | null) : false);
+  s.UserShouldSeeAppSurvey(
+    has(answer, 'UserShouldSeeAppSurvey') ? (answer.UserShouldSeeAppSurvey as boolean | null) : false,
+  );
 
   // 3. Taken only when the answer has the field (even null).
   if (has(answer, 'SpeedAddressDial')) s.MyPlaces(answer.SpeedAddressDial as SpeedAddressSpecification | null);
   if (has(answer, 'ConversationsToRead')) s.UnreadConversations(answer.ConversationsToRead as number | null);
-  if (has(answer, 'PaymentCapabilities')) s.PaymentCapabilities(answer.PaymentCapabilities as PaymentCapabilities | null);
+  if (has(answer, 'PaymentCapabilities'))
+    s.PaymentCapabilities(answer.PaymentCapabilities as PaymentCapabilities | null);
 
   // 4. Always written; null where missing or empty.
   s.ContactInfo(isEmpty(answer.ContactInfo) ? null : (answer.ContactInfo as ContactInfo));
@@ -433,7 +436,8 @@ function exposeToBrowserTests(): void {
   const testHooks = (globalThis as { __OV_TEST_HOOKS__?: Record<string, unknown> }).__OV_TEST_HOOKS__;
   if (!testHooks || typeof testHooks !== 'object') return;
   testHooks.settings = {
-    read: (name: string) => (name in PERSISTED_SETTINGS && name !== 'AccessCode' ? read(name as SettingName) : undefined),
+    read: (name: string) =>
+      name in PERSISTED_SETTINGS && name !== 'AccessCode' ? read(name as SettingName) : undefined,
   };
 }
 

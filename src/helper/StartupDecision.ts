@@ -20,9 +20,10 @@ export type { AuthenticateRequest, AuthenticateResult, CorporationDetails } from
 type Client = typeof FluentClientType;
 type Store = typeof StoreType;
 
-
 /** The body of `Authenticate`: credentials, versions and the store's keys without the access code. */
-export function buildAuthenticateRequest(accessCode: string = String(Settings.AccessCode() ?? '')): AuthenticateRequest {
+export function buildAuthenticateRequest(
+  accessCode: string = String(Settings.AccessCode() ?? ''),
+): AuthenticateRequest {
   const config = (Settings.Config() as Array<{ CorpoId: unknown; ConfigurationVersion: unknown }> | undefined) ?? [];
   return {
     AccessCode: accessCode,
@@ -98,7 +99,10 @@ export function chooseNextState(
   if (!isSet(Settings.SettingsApproved())) return callback('settings');
   const userId = Settings.UserId();
   const accessCode = Settings.AccessCode();
-  if (isNullOrWhiteSpace(userId == null ? userId : String(userId)) || isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))) {
+  if (
+    isNullOrWhiteSpace(userId == null ? userId : String(userId)) ||
+    isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))
+  ) {
     forgetCredentials();
     return callback('phoneConfirmation');
   }

@@ -54,11 +54,7 @@ function textReadsAs(text: string, num: number): boolean {
  */
 export function firstOrDefault<T>(list: readonly T[], test?: Test<T> | Absent): T | undefined;
 export function firstOrDefault<T, D>(list: readonly T[], test: Test<T> | Absent, defaultValue: D): T | D;
-export function firstOrDefault<T, D>(
-  list: readonly T[],
-  test?: Test<T> | Absent,
-  defaultValue?: D,
-): T | D | undefined {
+export function firstOrDefault<T, D>(list: readonly T[], test?: Test<T> | Absent, defaultValue?: D): T | D | undefined {
   if (typeof test !== 'function') {
     return list.length > 0 ? list[0] : defaultValue;
   }
@@ -224,12 +220,20 @@ function extreme<T, R extends Comparable | Absent, D>(
  * The smallest result of the function (an element's result replaces the current one only when
  * strictly less); the default for an empty list or when that smallest result is absent.
  */
-export function min<T, R extends Comparable | Absent, D>(list: readonly T[], fn: (element: T) => R, defaultValue: D): R | D {
+export function min<T, R extends Comparable | Absent, D>(
+  list: readonly T[],
+  fn: (element: T) => R,
+  defaultValue: D,
+): R | D {
   return extreme(list, fn, defaultValue, (candidate, current) => candidate < current);
 }
 
 /** As `min`, with the largest result and strictly greater. */
-export function max<T, R extends Comparable | Absent, D>(list: readonly T[], fn: (element: T) => R, defaultValue: D): R | D {
+export function max<T, R extends Comparable | Absent, D>(
+  list: readonly T[],
+  fn: (element: T) => R,
+  defaultValue: D,
+): R | D {
   return extreme(list, fn, defaultValue, (candidate, current) => candidate > current);
 }
 
@@ -366,7 +370,18 @@ const TENS = [
   'osiemdziesiąt',
   'dziewięćdziesiąt',
 ];
-const HUNDREDS = ['', 'sto', 'dwieście', 'trzysta', 'czterysta', 'pięćset', 'sześćset', 'siedemset', 'osiemset', 'dziewięćset'];
+const HUNDREDS = [
+  '',
+  'sto',
+  'dwieście',
+  'trzysta',
+  'czterysta',
+  'pięćset',
+  'sześćset',
+  'siedemset',
+  'osiemset',
+  'dziewięćset',
+];
 /** Group words from the thousands up, each as [many-form, one-form, few-form]. */
 const GROUP_WORDS: ReadonlyArray<readonly [string, string, string]> = [
   ['tysięcy', 'tysiąc', 'tysiące'],

@@ -111,7 +111,5 @@ export function onScreenBack(handler: BackHandler): Disposer {
 /** Closes the app on a device (iOS does not let an app close itself); a browser tab stays open. */
 export function exitApp(): void {
   if (!Capacitor.isNativePlatform()) return;
-  void import('@capacitor/app')
-    .then(({ App }) => App.exitApp())
-    .catch(() => undefined);
+  void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
 }

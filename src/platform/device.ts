@@ -79,11 +79,12 @@ export const webDevice = {
   },
   requestWakeLock() {
     try {
-      const nav = (globalThis as { navigator?: Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } } })
-        .navigator;
+      const nav = (
+        globalThis as { navigator?: Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } } }
+      ).navigator;
       if (native() && Capacitor.isPluginAvailable('KeepAwake')) {
-        const plugin = (Capacitor as unknown as { Plugins: Record<string, { keepAwake?: () => Promise<void> }> }).Plugins
-          .KeepAwake;
+        const plugin = (Capacitor as unknown as { Plugins: Record<string, { keepAwake?: () => Promise<void> }> })
+          .Plugins.KeepAwake;
         swallow(plugin?.keepAwake?.());
       } else if (nav?.wakeLock) {
         swallow(nav.wakeLock.request('screen'));

@@ -23,8 +23,16 @@ export interface GeolocationError {
 export interface Geolocation {
   /** False when no location service exists at all. */
   available(): boolean;
-  getCurrentPosition(options: FixOptions, onFix: (fix: PositionFix) => void, onError: (e: GeolocationError) => void): void;
-  watchPosition(options: FixOptions, onFix: (fix: PositionFix) => void, onError: (e: GeolocationError) => void): () => void;
+  getCurrentPosition(
+    options: FixOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: GeolocationError) => void,
+  ): void;
+  watchPosition(
+    options: FixOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: GeolocationError) => void,
+  ): () => void;
 }
 
 const browser = (): globalThis.Geolocation | undefined =>
@@ -43,13 +51,20 @@ export const deviceGeolocation = {
     if (useNative()) {
       import('@capacitor/geolocation')
         .then(({ Geolocation }) => Geolocation.getCurrentPosition(options))
-        .then((p) => onFix(p), (e: unknown) => onError(toError(e)));
+        .then(
+          (p) => onFix(p),
+          (e: unknown) => onError(toError(e)),
+        );
       return;
     }
     const geo = browser();
     if (!geo) return onError({ code: 2, message: 'no location service' });
     try {
-      geo.getCurrentPosition((p) => onFix(p), (e) => onError(toError(e)), options);
+      geo.getCurrentPosition(
+        (p) => onFix(p),
+        (e) => onError(toError(e)),
+        options,
+      );
     } catch (e) {
       onError(toError(e));
     }
@@ -76,7 +91,11 @@ export const deviceGeolocation = {
       onError({ code: 2, message: 'no location service' });
       return () => undefined;
     }
-    const watchId = geo.watchPosition((p) => onFix(p), (e) => onError(toError(e)), options);
+    const watchId = geo.watchPosition(
+      (p) => onFix(p),
+      (e) => onError(toError(e)),
+      options,
+    );
     return () => geo.clearWatch(watchId);
   },
 } satisfies Geolocation;

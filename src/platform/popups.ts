@@ -214,8 +214,7 @@ export function createPopupsDouble() {
         spec,
         handle,
         tap(which) {
-          const button =
-            typeof which === 'number' ? spec.buttons[which] : spec.buttons.find((b) => b.text === which);
+          const button = typeof which === 'number' ? spec.buttons[which] : spec.buttons.find((b) => b.text === which);
           if (!button) throw new Error(`no button ${String(which)}`);
           if (!handle.isOpen()) throw new Error('the popup is closed');
           tap(button);

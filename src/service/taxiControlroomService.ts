@@ -46,7 +46,8 @@ export const defaultTaxiStoreDeps: TaxiStoreDeps = {
 };
 
 /** Ids and taxi numbers match by value: a number and its decimal text are equal. */
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 /** An identifier that is there: not absent, empty or zero. */
 const hasId = (v: unknown): v is Identifier => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -79,7 +80,13 @@ export function unMinimizeList(model: CompactTaxiPositions | null | undefined): 
     const taxiNo = B[j];
     lat += A[2 * i];
     lng += A[2 * i + 1];
-    result.push({ CorporationId: corporation, FleetCode: fleet, TaxiNo: taxiNo, Latitude: lat / 100000, Longitude: lng / 100000 });
+    result.push({
+      CorporationId: corporation,
+      FleetCode: fleet,
+      TaxiNo: taxiNo,
+      Latitude: lat / 100000,
+      Longitude: lng / 100000,
+    });
     j += 1;
   }
   return result;
@@ -89,7 +96,13 @@ export function unMinimizeList(model: CompactTaxiPositions | null | undefined): 
 export function unMinimizeSingle(model: CompactTaxiPosition | null | undefined): TaxiPosition | undefined {
   if (!model || !present(model.A) || !present(model.B)) return undefined;
   const A = model.A as number[];
-  return { Latitude: A[0] / 100000, Longitude: A[1] / 100000, TaxiNo: model.B, CorporationId: model.C, FleetCode: model.D };
+  return {
+    Latitude: A[0] / 100000,
+    Longitude: A[1] / 100000,
+    TaxiNo: model.B,
+    CorporationId: model.C,
+    FleetCode: model.D,
+  };
 }
 
 export class TaxiControlroomService {
@@ -132,7 +145,13 @@ export class TaxiControlroomService {
         record.CorpoApiKey = this.GetCorpoApiKeyByCorpoId(m.CorporationId) ?? null;
         record.GetTaxisInProgress = false;
       }
-      if (!present(m.InternalOrderId) && isNumber(m.Latitude) && isNumber(m.Longitude) && m.Latitude !== 0 && m.Longitude !== 0) {
+      if (
+        !present(m.InternalOrderId) &&
+        isNumber(m.Latitude) &&
+        isNumber(m.Longitude) &&
+        m.Latitude !== 0 &&
+        m.Longitude !== 0
+      ) {
         record.Latitude = m.Latitude;
         record.Longitude = m.Longitude;
       }
@@ -150,7 +169,10 @@ export class TaxiControlroomService {
    * Selects a taxi picked on the map (or none), keeps the previous taxi's time until the new one
    * is known, and looks up the taxi's name and its driving time to the pickup.
    */
-  SetActiveTaxi<T extends SelectedTaxi | null | undefined>(taxi: T, refreshPinCallback?: (refresh: boolean) => void): T {
+  SetActiveTaxi<T extends SelectedTaxi | null | undefined>(
+    taxi: T,
+    refreshPinCallback?: (refresh: boolean) => void,
+  ): T {
     if (taxi) {
       const selected: SelectedTaxi = taxi;
       if (this.selectedTaxi) selected.Time = this.selectedTaxi.Time;

@@ -137,7 +137,10 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
       if (text === null || text === undefined) return text;
       let result: string = text;
       result = result.split('[appname]').join(appName());
-      result = result.replace(LINK_TOKEN, (_all, shown: string, target: string) => `<a href="${escapeAttribute(target)}">${shown}</a>`);
+      result = result.replace(
+        LINK_TOKEN,
+        (_all, shown: string, target: string) => `<a href="${escapeAttribute(target)}">${shown}</a>`,
+      );
       result = result.split('[nbsp]').join(' ');
       for (const [find, put] of WORD_RULES) result = result.split(find).join(put);
       return bindHyphens(result) as T;

@@ -14,7 +14,9 @@ const SIGNED_IN = {
 
 /** Makes one server call from inside the page with a new client; answers what reached which callback. */
 async function callInPage(page: Page, name: string, silent: boolean): Promise<{ rid: number; outcome: string }> {
-  await page.waitForFunction(() => (window as unknown as { __ovFluentClient?: unknown }).__ovFluentClient !== undefined);
+  await page.waitForFunction(
+    () => (window as unknown as { __ovFluentClient?: unknown }).__ovFluentClient !== undefined,
+  );
   return page.evaluate(
     ({ name, silent }) =>
       new Promise<{ rid: number; outcome: string }>((resolve) => {
@@ -71,7 +73,12 @@ test('a 401 clears the credentials and opens the sign-in screen', async ({ page,
 
   await expect(page).toHaveURL(/\/phoneConfirmation$/);
   await expect
-    .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.AccessCode'), localStorage.getItem('CapacitorStorage.UserId')]))
+    .poll(() =>
+      page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.AccessCode'),
+        localStorage.getItem('CapacitorStorage.UserId'),
+      ]),
+    )
     .toEqual([null, null]);
   // The notice tells the user why, once.
   await expect(page.getByText('Weryfikacja!')).toHaveCount(1);

@@ -96,7 +96,9 @@ test.describe('popups', () => {
 });
 
 test.describe('the date-and-time popup', () => {
-  test('shows the picker under its title; the arrows step it, Set closes it, a close without a button runs no Set', async ({ page }) => {
+  test('shows the picker under its title; the arrows step it, Set closes it, a close without a button runs no Set', async ({
+    page,
+  }) => {
     await openApp(page);
     const open = () =>
       page.evaluate(() => {

@@ -198,7 +198,9 @@ test.describe('the terms from the server', () => {
     const terms = page.locator('[data-test="terms-text"]');
     await expect(terms.locator('h3')).toHaveText('Regulamin');
     await expect(terms.locator('table th')).toHaveText(['Opłata', 'Postój']);
-    await expect(terms.locator('style, script, img, iframe, form, input, button, [onclick], [onerror], [style]')).toHaveCount(0);
+    await expect(
+      terms.locator('style, script, img, iframe, form, input, button, [onclick], [onerror], [style]'),
+    ).toHaveCount(0);
     await expect(terms).not.toContainText('display:none');
     const links = terms.locator('a');
     await expect(links).toHaveCount(2);
@@ -270,7 +272,9 @@ test.describe('a returning user whose terms changed', () => {
 });
 
 /** The mounted app's router, as the app's own navigation pushes a screen. */
-type AppElement = { __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } };
+type AppElement = {
+  __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } };
+};
 
 type E2EWindow = {
   __OV_E2E__?: boolean;
@@ -306,7 +310,9 @@ test.describe('the settings screen opened from the main screen', () => {
     const select = page.locator('[data-test="language-select"]');
     await expect(select).toBeVisible();
     await expect(select).toHaveValue('pl');
-    await expect(page.locator('[data-test="language-row"]')).toContainText(`${TRANSLATE_PL.settings_currentAppLanguage}:`);
+    await expect(page.locator('[data-test="language-row"]')).toContainText(
+      `${TRANSLATE_PL.settings_currentAppLanguage}:`,
+    );
     await screenshot(page, 'settings-from-main');
 
     // German at once; back leaves the stored language (and so the server's) as it was.

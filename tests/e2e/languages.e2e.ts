@@ -7,7 +7,14 @@ import { TRANSLATE_FR } from '../../src/config/constants/translate-fr';
 import { TRANSLATE_IT } from '../../src/config/constants/translate-it';
 import { TRANSLATE_RU } from '../../src/config/constants/translate-ru';
 
-const TABLES = { pl: TRANSLATE_PL, en: TRANSLATE_EN, de: TRANSLATE_DE, fr: TRANSLATE_FR, it: TRANSLATE_IT, ru: TRANSLATE_RU };
+const TABLES = {
+  pl: TRANSLATE_PL,
+  en: TRANSLATE_EN,
+  de: TRANSLATE_DE,
+  fr: TRANSLATE_FR,
+  it: TRANSLATE_IT,
+  ru: TRANSLATE_RU,
+};
 
 /** Texts taken in code come with non-breaking hyphens. */
 const typeset = (text: string) => text.replace(/-/g, '\u2011');

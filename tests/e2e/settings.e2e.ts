@@ -3,7 +3,9 @@ import { test, expect, seedStore } from './fixtures';
 type Hooks = { settings?: { read(name: string): unknown } };
 
 test.describe('settings at start-up', () => {
-  test('a corrupt stored value does not stop the app from starting, and its key reads as the default', async ({ page }) => {
+  test('a corrupt stored value does not stop the app from starting, and its key reads as the default', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // Asks the settings for their read-only test view.

@@ -117,9 +117,16 @@ test.describe('sign-in by phone number and SMS code', () => {
     expect(await stored(page, 'AccessCode')).toBeNull();
   });
 
-  test('a refused sign-in after the code shows the reason, returns to an empty phone step and stores nothing', async ({ page, sandbox }) => {
+  test('a refused sign-in after the code shows the reason, returns to an empty phone step and stores nothing', async ({
+    page,
+    sandbox,
+  }) => {
     await seedStore(page, PAST_CONSENTS);
-    await sandbox.script({ method: 'Authenticate', ErrorMessage: 'Konto <b>zablokowane</b><img src=x onerror="alert(1)">', times: 1 });
+    await sandbox.script({
+      method: 'Authenticate',
+      ErrorMessage: 'Konto <b>zablokowane</b><img src=x onerror="alert(1)">',
+      times: 1,
+    });
     await page.goto('/');
     await page.locator('[data-test="country"]').selectOption({ label: 'Rosja (+7)' });
     await page.locator('[data-test="phone"]').fill('9161234567');

@@ -8,7 +8,16 @@ import { GenderType, GenderTypeNames } from '@/enum/GenderType';
 describe('AddressModel', () => {
   it('starts with all eight fields empty and no coordinate pair', () => {
     const a = new AddressModel();
-    expect(a).toMatchObject({ PostalCode: '', Country: '', City: '', Street: '', House: '', Venue: '', Latitude: '', Longitude: '' });
+    expect(a).toMatchObject({
+      PostalCode: '',
+      Country: '',
+      City: '',
+      Street: '',
+      House: '',
+      Venue: '',
+      Latitude: '',
+      Longitude: '',
+    });
     expect(a.ToGeoCoordinate()).toBeUndefined();
   });
 
@@ -17,7 +26,13 @@ describe('AddressModel', () => {
     a.SetLocation({ Latitude: 52.23, Longitude: 21.011 });
     a.PostalCode = '00-001';
     a.SetAddress({ Street: 'Marszałkowska', City: 'Warszawa' });
-    expect(a).toMatchObject({ Street: 'Marszałkowska', City: 'Warszawa', PostalCode: '', Latitude: 52.23, Longitude: 21.011 });
+    expect(a).toMatchObject({
+      Street: 'Marszałkowska',
+      City: 'Warszawa',
+      PostalCode: '',
+      Latitude: 52.23,
+      Longitude: 21.011,
+    });
     a.SetAddress(undefined);
     expect(a).toMatchObject({ Street: '', City: '', Latitude: 52.23 });
   });
@@ -31,11 +46,17 @@ describe('AddressModel', () => {
   });
 
   it.each([
-    [{ Latitude: 52.23, Longitude: 21.011 }, { Latitude: 52.23, Longitude: 21.011 }],
+    [
+      { Latitude: 52.23, Longitude: 21.011 },
+      { Latitude: 52.23, Longitude: 21.011 },
+    ],
     [{ Latitude: '52.23', Longitude: 21.011 }, undefined],
     [{ Latitude: 52.23, Longitude: '' }, undefined],
     [{ Latitude: Number.NaN, Longitude: 1 }, undefined],
-    [{ Latitude: 0, Longitude: 0 }, { Latitude: 0, Longitude: 0 }],
+    [
+      { Latitude: 0, Longitude: 0 },
+      { Latitude: 0, Longitude: 0 },
+    ],
   ])('ToGeoCoordinate after SetLocation(%o) gives %o', (source, pair) => {
     const a = new AddressModel();
     a.SetLocation(source);
@@ -52,8 +73,14 @@ describe('AddressModel', () => {
   });
 
   it.each([
-    [{ Latitude: 0, Longitude: 0 }, { lat: 0, lng: 0 }],
-    [{ Latitude: 50.06, Longitude: 19.94 }, { lat: 50.06, lng: 19.94 }],
+    [
+      { Latitude: 0, Longitude: 0 },
+      { lat: 0, lng: 0 },
+    ],
+    [
+      { Latitude: 50.06, Longitude: 19.94 },
+      { lat: 50.06, lng: 19.94 },
+    ],
     [{ Latitude: '50', Longitude: 19 }, undefined],
     [undefined, undefined],
   ])('ToLatLng(%o) is %o', (record, point) => {

@@ -22,9 +22,27 @@ const TABLE: Array<[string, unknown[], string, string, unknown]> = [
   ['UpdatePosition', [M], 'POST', 'UpdatePosition', M],
   ['UpdatePositionEnhanced', [M], 'POST', 'UpdatePositionEnhanced', M],
   ['UpdateNotifications', [M], 'POST', 'UpdateNotifications', M],
-  ['GetFreeTaxiPositionsForCorporation', ['k1'], 'GET', 'GetFreeTaxiPositionsForCorporation?corporationAPIKey=k1', undefined],
-  ['GetFreeTaxiPositionsForCorporationSet', ['s1'], 'GET', 'GetFreeTaxiPositionsForCorporationSet?corporationSetAPIKey=s1', undefined],
-  ['GetNotFreeTaxiPosition', [7, 'k7', '12'], 'GET', 'GetNotFreeTaxiPosition?corporationApiKey=k7&taxiNo=12', undefined],
+  [
+    'GetFreeTaxiPositionsForCorporation',
+    ['k1'],
+    'GET',
+    'GetFreeTaxiPositionsForCorporation?corporationAPIKey=k1',
+    undefined,
+  ],
+  [
+    'GetFreeTaxiPositionsForCorporationSet',
+    ['s1'],
+    'GET',
+    'GetFreeTaxiPositionsForCorporationSet?corporationSetAPIKey=s1',
+    undefined,
+  ],
+  [
+    'GetNotFreeTaxiPosition',
+    [7, 'k7', '12'],
+    'GET',
+    'GetNotFreeTaxiPosition?corporationApiKey=k7&taxiNo=12',
+    undefined,
+  ],
   ['MakeOrder', [M], 'POST', 'MakeOrder', M],
   ['GetOrderCost', [M], 'POST', 'GetOrderCost', M],
   ['GetOrderCostInAppGroups', [M], 'POST', 'GetOrderCostInAppGroups', M],
@@ -43,7 +61,13 @@ const TABLE: Array<[string, unknown[], string, string, unknown]> = [
   ['SendMesssageToDriver', [M], 'POST', 'SendMesssageToDriver', M],
   ['GetChangelog', [2, 10], 'GET', 'GetChangelog?pageIndex=2&pageSize=10', undefined],
   ['GetConversations', [1, 10], 'GET', 'GetConversations?pageIndex=1&pageSize=10', undefined],
-  ['GetConversationTopics', [1, 10, 'order'], 'GET', 'GetConversationTopics?pageIndex=1&pageSize=10&place=order', undefined],
+  [
+    'GetConversationTopics',
+    [1, 10, 'order'],
+    'GET',
+    'GetConversationTopics?pageIndex=1&pageSize=10&place=order',
+    undefined,
+  ],
   ['GetConversationDetails', [33], 'GET', 'GetConversationDetails?id=33', undefined],
   ['CreateConversation', [M], 'POST', 'CreateConversation', M],
   ['ReplyInConversation', [M], 'POST', 'ReplyInConversation', M],
@@ -70,7 +94,11 @@ describe('the 52 server operations', () => {
     expect(API_METHODS.map((m) => m.name)).toEqual(names);
     expect(names).toHaveLength(52);
     const client = FluentClient.GetService() as unknown as Record<string, unknown>;
-    expect(Object.keys(client).filter((k) => typeof client[k] === 'function').sort()).toEqual([...names, 'IsSilentMode', 'doRequest'].sort());
+    expect(
+      Object.keys(client)
+        .filter((k) => typeof client[k] === 'function')
+        .sort(),
+    ).toEqual([...names, 'IsSilentMode', 'doRequest'].sort());
   });
 
   it.each(TABLE)('%s: verb, path, query and body', (name, args, verb, path, body) => {
@@ -88,7 +116,7 @@ describe('the 52 server operations', () => {
     expect(success).toHaveBeenCalledWith({ Ok: true, IsValid: true }, token);
   });
 
-  it('a query value keeps blanks, ampersands and !\'()* through the strict encoding', () => {
+  it("a query value keeps blanks, ampersands and !'()* through the strict encoding", () => {
     api = fakeApi();
     const client: FluentService = FluentClient.GetService();
     const typed = "A&B (x)! *'y'";

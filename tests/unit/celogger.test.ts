@@ -75,13 +75,16 @@ describe('CELogger names', () => {
 });
 
 describe('CELogger flow lines', () => {
-  it.each(['OrderFlow', 'PushNotificationFlow'] as const)('%s writes its arguments as one information entry', (member) => {
-    CELogger[member]('onOrderStatusChangedByOrder :', 'GetState', 3);
-    expect(spies.info).toHaveBeenCalledTimes(1);
-    expect(spies.info).toHaveBeenCalledWith('onOrderStatusChangedByOrder :', 'GetState', 3);
-    expect(spies.log).not.toHaveBeenCalled();
-    expect(spies.trace).not.toHaveBeenCalled();
-  });
+  it.each(['OrderFlow', 'PushNotificationFlow'] as const)(
+    '%s writes its arguments as one information entry',
+    (member) => {
+      CELogger[member]('onOrderStatusChangedByOrder :', 'GetState', 3);
+      expect(spies.info).toHaveBeenCalledTimes(1);
+      expect(spies.info).toHaveBeenCalledWith('onOrderStatusChangedByOrder :', 'GetState', 3);
+      expect(spies.log).not.toHaveBeenCalled();
+      expect(spies.trace).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([[[]], [[42]], [[{ state: 4 }, 'x']]])('OrderFlow with %j first warns with a stack trace', (args) => {
     CELogger.OrderFlow(...args);

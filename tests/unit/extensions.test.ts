@@ -181,7 +181,11 @@ describe('list queries', () => {
     ];
     const groups = groupBy(items, (i) => i.k);
     expect(groups.map((g) => g.key)).toEqual(['X', 'Y', undefined]);
-    expect(groups.map((g) => g.map((i) => i.n))).toEqual([[1, 3], [2, 5], [4, 6]]);
+    expect(groups.map((g) => g.map((i) => i.n))).toEqual([
+      [1, 3],
+      [2, 5],
+      [4, 6],
+    ]);
     expect(groupBy([], (x: string) => x)).toEqual([]);
   });
 

@@ -5,7 +5,12 @@ import { fakeApi } from './fixtures/fakeApi';
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => api?.restore());
 
-function call(client = FluentClient.GetService(), path = 'GetProfile', verb: 'get' | 'post' | 'delete' = 'get', model?: unknown) {
+function call(
+  client = FluentClient.GetService(),
+  path = 'GetProfile',
+  verb: 'get' | 'post' | 'delete' = 'get',
+  model?: unknown,
+) {
   const success = vi.fn();
   const error = vi.fn();
   const token = client.doRequest(verb, path, success, error, model);
@@ -39,8 +44,12 @@ describe('doRequest: forming the request', () => {
     api = fakeApi();
     call(undefined, 'GetProfile');
     call(undefined, 'GetTaxiInfo?taxiNo=12&corporationId=7');
-    expect(api.sent[0].request.url).toBe('https://prod.test/api/MobileV1/GetProfile?rid=1766739600123&AiSessionId=Emulator');
-    expect(api.sent[1].request.url).toBe('https://prod.test/api/MobileV1/GetTaxiInfo?taxiNo=12&corporationId=7&rid=1766739600123&AiSessionId=Emulator');
+    expect(api.sent[0].request.url).toBe(
+      'https://prod.test/api/MobileV1/GetProfile?rid=1766739600123&AiSessionId=Emulator',
+    );
+    expect(api.sent[1].request.url).toBe(
+      'https://prod.test/api/MobileV1/GetTaxiInfo?taxiNo=12&corporationId=7&rid=1766739600123&AiSessionId=Emulator',
+    );
   });
 
   it('reads the server switch at every attempt and joins the base address with exactly one "/"', () => {
@@ -59,8 +68,21 @@ describe('doRequest: forming the request', () => {
     call(undefined, 'GetProfile', 'get');
     call(undefined, 'MakeOrder', 'post', { a: 1 });
     const get = api.sent[0].request.headers!;
-    expect(Object.keys(get)).toEqual(['Orvano_Lang', 'Orvano_AccessCode', 'ApiVersion', 'Orvano_ApiVersion', 'Orvano_CorporationSetApiKey', 'If-Modified-Since']);
-    expect(get).toMatchObject({ Orvano_Lang: 'pl', Orvano_AccessCode: 'secret-code', ApiVersion: '7', Orvano_ApiVersion: '7', Orvano_CorporationSetApiKey: 'set-key' });
+    expect(Object.keys(get)).toEqual([
+      'Orvano_Lang',
+      'Orvano_AccessCode',
+      'ApiVersion',
+      'Orvano_ApiVersion',
+      'Orvano_CorporationSetApiKey',
+      'If-Modified-Since',
+    ]);
+    expect(get).toMatchObject({
+      Orvano_Lang: 'pl',
+      Orvano_AccessCode: 'secret-code',
+      ApiVersion: '7',
+      Orvano_ApiVersion: '7',
+      Orvano_CorporationSetApiKey: 'set-key',
+    });
     expect(get['If-Modified-Since']).toBe('Fri, 26 Dec 2025 09:00:00 GMT');
     const post = api.sent[1].request;
     expect(post.headers).not.toHaveProperty('If-Modified-Since');
@@ -72,7 +94,11 @@ describe('doRequest: forming the request', () => {
     api = fakeApi({ corpoSetApiKey: '', corpoApiKey: 'corpo-key' });
     api.settings.language = undefined;
     api.settings.accessCode = '';
-    expect(identityHeaders(api.ctx, 'delete')).toEqual({ ApiVersion: '7', Orvano_ApiVersion: '7', Orvano_CorporationApiKey: 'corpo-key' });
+    expect(identityHeaders(api.ctx, 'delete')).toEqual({
+      ApiVersion: '7',
+      Orvano_ApiVersion: '7',
+      Orvano_CorporationApiKey: 'corpo-key',
+    });
   });
 
   it('sends no body with a GET, a DELETE or a POST without a model', () => {
@@ -133,7 +159,9 @@ describe('doRequest: answers', () => {
     const { success, error, token } = call();
     for (let i = 0; i < 3; i++) api.sent[i].answer(500, { Message: 'boom' });
     expect(api.sent).toHaveLength(3);
-    expect(new Set(api.sent.map((s) => new URL(s.request.url).searchParams.get('rid')))).toEqual(new Set([String(token.rid)]));
+    expect(new Set(api.sent.map((s) => new URL(s.request.url).searchParams.get('rid')))).toEqual(
+      new Set([String(token.rid)]),
+    );
     expect(api.ctx.alert).toHaveBeenCalledOnce();
     expect(api.ctx.alert).toHaveBeenCalledWith('«share_warning»', '«share_problemWithConnection»');
     expect(success).not.toHaveBeenCalled();
@@ -203,7 +231,10 @@ describe('doRequest: sign-out on 401', () => {
     expect(api.sent).toHaveLength(2); // no repetition of a 401
     expect(api.ctx.removeCredentials).toHaveBeenCalledOnce();
     expect(api.ctx.alert).toHaveBeenCalledOnce();
-    expect(vi.mocked(api.ctx.alert).mock.calls[0].slice(0, 2)).toEqual(['«share_authentication»', '«share_infoAboutAgainAuthentication»']);
+    expect(vi.mocked(api.ctx.alert).mock.calls[0].slice(0, 2)).toEqual([
+      '«share_authentication»',
+      '«share_infoAboutAgainAuthentication»',
+    ]);
     expect(api.ctx.goToSignIn).toHaveBeenCalledOnce();
     expect(first.error).toHaveBeenCalledWith(first.token, '');
     // Closing the notice goes to the sign-in screen again.
@@ -256,19 +287,26 @@ describe('RequestToken.ignore', () => {
 });
 
 describe('create and send operations', () => {
-  it.each(['MakeOrder', 'RateOrder', 'VerifyPhone', 'VerifyCode', 'CreateConversation', 'ReplyInConversation', 'SendMesssageToDriver', 'AddNewCreditCard', 'AttachUserToBusinessContext'] as const)(
-    '%s is sent once after a time-out, whatever retries the caller asks',
-    (name) => {
-      api = fakeApi();
-      const error = vi.fn();
-      const token = FluentClient.GetService(false, 2)[name]({ x: 1 }, vi.fn(), error);
-      api.last().fail();
-      expect(api.sent).toHaveLength(1);
-      // No answer came, so there is no body to pass on.
-      expect(error).toHaveBeenCalledExactlyOnceWith(token, null);
-      expect(api.ctx.alert).toHaveBeenCalledOnce();
-    },
-  );
+  it.each([
+    'MakeOrder',
+    'RateOrder',
+    'VerifyPhone',
+    'VerifyCode',
+    'CreateConversation',
+    'ReplyInConversation',
+    'SendMesssageToDriver',
+    'AddNewCreditCard',
+    'AttachUserToBusinessContext',
+  ] as const)('%s is sent once after a time-out, whatever retries the caller asks', (name) => {
+    api = fakeApi();
+    const error = vi.fn();
+    const token = FluentClient.GetService(false, 2)[name]({ x: 1 }, vi.fn(), error);
+    api.last().fail();
+    expect(api.sent).toHaveLength(1);
+    // No answer came, so there is no body to pass on.
+    expect(error).toHaveBeenCalledExactlyOnceWith(token, null);
+    expect(api.ctx.alert).toHaveBeenCalledOnce();
+  });
 
   it('AddPaymentDocumentToProfile (a query POST) is sent once too; a read keeps its repetitions', () => {
     api = fakeApi();

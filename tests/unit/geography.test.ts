@@ -67,9 +67,12 @@ describe('parseCoordinate', () => {
     expect(parseCoordinate(value)).toBe(expected);
   });
 
-  it.each([null, undefined, '', ' ', '0x10', '12,5', 'NaN', false, [], {}, NaN, -Infinity])('%j is missing', (value) => {
-    expect(parseCoordinate(value)).toBeNaN();
-  });
+  it.each([null, undefined, '', ' ', '0x10', '12,5', 'NaN', false, [], {}, NaN, -Infinity])(
+    '%j is missing',
+    (value) => {
+      expect(parseCoordinate(value)).toBeNaN();
+    },
+  );
 });
 
 describe('points on circles', () => {
@@ -171,7 +174,10 @@ describe('random points', () => {
 
   it('GetRandomPointsInRectangle stays in the bounding box, from a list or arguments', () => {
     const corners = [p(52.2, 21.0), p(52.3, 21.1), p(52.25, 21.05)];
-    for (const point of [GeographyHelper.GetRandomPointsInRectangle(corners), GeographyHelper.GetRandomPointsInRectangle(...corners)]) {
+    for (const point of [
+      GeographyHelper.GetRandomPointsInRectangle(corners),
+      GeographyHelper.GetRandomPointsInRectangle(...corners),
+    ]) {
       expect(point.Latitude).toBeGreaterThanOrEqual(52.2);
       expect(point.Latitude).toBeLessThan(52.3);
       expect(point.Longitude).toBeGreaterThanOrEqual(21.0);

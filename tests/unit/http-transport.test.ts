@@ -67,7 +67,9 @@ describe('HttpTransport', () => {
   it('answers status 0 after the time-out and aborts the request', async () => {
     const impl = vi.fn(
       (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const got: HttpResponse[] = [];
     new HttpTransport(impl).send({ method: 'GET', url: 'https://x', timeoutMs: 10_000 }, (r) => got.push(r));

@@ -85,7 +85,10 @@ describe('Alert', () => {
     const t = setup();
     const callback = vi.fn();
     const call = vi.fn(() => true);
-    const handle = t.helper.Alert('Zgoda', 'Tekst', callback, [{ text: 'Zadzwoń', onTap: call }, { text: 'OK', highlighted: true }])!;
+    const handle = t.helper.Alert('Zgoda', 'Tekst', callback, [
+      { text: 'Zadzwoń', onTap: call },
+      { text: 'OK', highlighted: true },
+    ])!;
     expect(texts(t.top().spec.buttons)).toEqual(['Zadzwoń', 'OK']);
     t.top().tap('Zadzwoń');
     expect(call).toHaveBeenCalledTimes(1);
@@ -139,7 +142,9 @@ describe('titles and texts pass the one sanitiser', () => {
     const t = setup();
     t.helper.Alert('<b>Uwaga</b>', 'Linia<br>druga <a href="tel:+48221234567">zadzwoń</a>');
     expect(t.top().spec.title).toBe('<b>Uwaga</b>');
-    expect(t.top().spec.text).toBe('Linia<br>druga <a href="tel:+48221234567" target="_blank" rel="noopener noreferrer">zadzwoń</a>');
+    expect(t.top().spec.text).toBe(
+      'Linia<br>druga <a href="tel:+48221234567" target="_blank" rel="noopener noreferrer">zadzwoń</a>',
+    );
   });
 });
 
@@ -467,7 +472,11 @@ describe('the web form', () => {
   it('draws the title, the sanitised text and the buttons in order, and closes on a tap', async () => {
     const { t, node } = mountWeb();
     const yes = vi.fn(() => true);
-    t.helper.Confirm('<b>Uwaga</b>', 'Tekst<br><a href="https://example.com">link</a><img src=x onerror="alert(1)">', yes);
+    t.helper.Confirm(
+      '<b>Uwaga</b>',
+      'Tekst<br><a href="https://example.com">link</a><img src=x onerror="alert(1)">',
+      yes,
+    );
     await nextTick();
     expect(node.querySelector('.ov-popup-title b')?.textContent).toBe('Uwaga');
     const text = node.querySelector('.ov-popup-text')!;
@@ -501,7 +510,9 @@ describe('the web form', () => {
     expect(box.checked).toBe(true);
     box.click();
     expect(t.state.ShowCreditCardsProposition).toBe(false);
-    expect([...node.querySelectorAll('.ov-popup-pictures img')].map((i) => i.getAttribute('src'))).toEqual(CARD_PICTURES);
+    expect([...node.querySelectorAll('.ov-popup-pictures img')].map((i) => i.getAttribute('src'))).toEqual(
+      CARD_PICTURES,
+    );
   });
 
   it('fills the date-and-time popup with the registered picker, and keeps Set and Cancel as written', async () => {
@@ -535,7 +546,10 @@ describe('the web form', () => {
     const first = t.helper.Alert('Pierwszy', 'a')!;
     t.helper.Alert('Drugi', 'b');
     await nextTick();
-    expect([...node.querySelectorAll('.ov-popup-title')].map((e) => e.textContent?.trim())).toEqual(['Pierwszy', 'Drugi']);
+    expect([...node.querySelectorAll('.ov-popup-title')].map((e) => e.textContent?.trim())).toEqual([
+      'Pierwszy',
+      'Drugi',
+    ]);
     first.close();
     await nextTick();
     expect([...node.querySelectorAll('.ov-popup-title')].map((e) => e.textContent?.trim())).toEqual(['Drugi']);

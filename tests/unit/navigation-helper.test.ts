@@ -10,7 +10,13 @@ import { TRANSLATE_PL } from '@/config/constants/translate-pl';
 
 /** A screen controller as the screens write them: an explicit type name and an `enter`. */
 function screen(typeName: string) {
-  return { typeName, entered: 0, enter() { this.entered++; } };
+  return {
+    typeName,
+    entered: 0,
+    enter() {
+      this.entered++;
+    },
+  };
 }
 
 function setup(options: { ios?: boolean } = {}) {
@@ -89,18 +95,55 @@ describe('the navigation bar', () => {
   });
 
   it.each([
-    ['ExtendedSplashscreenController', PageNames.ExtendedSplashscreen, { visible: false, logo: false, right: false, menu: false, splash: true, main: false }],
-    ['phoneConfirmationController', PageNames.PhoneConfirmation, { visible: true, logo: true, right: true, menu: false, splash: false, main: false }],
-    ['PhoneConfirmationController', PageNames.PhoneConfirmation, { visible: true, logo: true, right: true, menu: false, splash: false, main: false }],
-    ['MainController', PageNames.Main, { visible: true, logo: true, right: true, menu: true, splash: false, main: true }],
-    ['RateController', PageNames.Rate, { visible: false, logo: true, right: false, menu: false, splash: false, main: false }],
-    ['TutorialController', PageNames.Tutorial, { visible: true, logo: true, right: false, menu: false, splash: false, main: false }],
-    ['ProfileController', PageNames.Profile, { visible: true, logo: true, right: false, menu: false, splash: false, main: false }],
+    [
+      'ExtendedSplashscreenController',
+      PageNames.ExtendedSplashscreen,
+      { visible: false, logo: false, right: false, menu: false, splash: true, main: false },
+    ],
+    [
+      'phoneConfirmationController',
+      PageNames.PhoneConfirmation,
+      { visible: true, logo: true, right: true, menu: false, splash: false, main: false },
+    ],
+    [
+      'PhoneConfirmationController',
+      PageNames.PhoneConfirmation,
+      { visible: true, logo: true, right: true, menu: false, splash: false, main: false },
+    ],
+    [
+      'MainController',
+      PageNames.Main,
+      { visible: true, logo: true, right: true, menu: true, splash: false, main: true },
+    ],
+    [
+      'RateController',
+      PageNames.Rate,
+      { visible: false, logo: true, right: false, menu: false, splash: false, main: false },
+    ],
+    [
+      'TutorialController',
+      PageNames.Tutorial,
+      { visible: true, logo: true, right: false, menu: false, splash: false, main: false },
+    ],
+    [
+      'ProfileController',
+      PageNames.Profile,
+      { visible: true, logo: true, right: false, menu: false, splash: false, main: false },
+    ],
   ])('%s sets the bar for its screen', (typeName, page, expected) => {
     const t = setup();
     // Start from the opposite of every flag, so that each one is seen being set.
-    Object.assign(t.state, { hideNavBarLogo: !expected.logo, showRightNavButton: !expected.right, navigationIcon: !expected.menu });
-    Object.assign(t.state, { splashscreen: !expected.splash, IsMainPageActive: !expected.main, backIcon: true, titleRightButton: 'x' });
+    Object.assign(t.state, {
+      hideNavBarLogo: !expected.logo,
+      showRightNavButton: !expected.right,
+      navigationIcon: !expected.menu,
+    });
+    Object.assign(t.state, {
+      splashscreen: !expected.splash,
+      IsMainPageActive: !expected.main,
+      backIcon: true,
+      titleRightButton: 'x',
+    });
     t.nav.navBar.visible = !expected.visible;
     t.visit(typeName, page, typeName === 'TutorialController' ? 'step1' : undefined);
     expect(flags(t)).toEqual(expected);

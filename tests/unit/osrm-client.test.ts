@@ -78,16 +78,19 @@ describe('OsrmClient', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it.each([undefined, null, '', '  '])('(%j) sends nothing and calls the error callback on a later turn', (address) => {
-      api = fakeApi();
-      api.settings.osrm = address;
-      const error = vi.fn();
-      const token = OsrmClient.GetService(true).ViaRoute(TAXI, WARSAW, vi.fn(), error);
-      expect(api.sent).toHaveLength(0);
-      expect(error).not.toHaveBeenCalled();
-      vi.runAllTimers();
-      expect(error).toHaveBeenCalledWith(token);
-    });
+    it.each([undefined, null, '', '  '])(
+      '(%j) sends nothing and calls the error callback on a later turn',
+      (address) => {
+        api = fakeApi();
+        api.settings.osrm = address;
+        const error = vi.fn();
+        const token = OsrmClient.GetService(true).ViaRoute(TAXI, WARSAW, vi.fn(), error);
+        expect(api.sent).toHaveLength(0);
+        expect(error).not.toHaveBeenCalled();
+        vi.runAllTimers();
+        expect(error).toHaveBeenCalledWith(token);
+      },
+    );
 
     it('returns normally without an error callback', () => {
       api = fakeApi();

@@ -46,7 +46,19 @@ function setup() {
   const tick = (...names: Array<keyof Agreements>) => {
     for (const n of names) controller.state.agreements[n] = true;
   };
-  return { controller, state: controller.state, stored, opened, links, alerts, phoneCalls, decisions, back, exit, tick };
+  return {
+    controller,
+    state: controller.state,
+    stored,
+    opened,
+    links,
+    alerts,
+    phoneCalls,
+    decisions,
+    back,
+    exit,
+    tick,
+  };
 }
 
 describe('the consent screen', () => {

@@ -11,7 +11,11 @@ import { PositionReport } from '@/app/shared/PositionReport';
 
 let handle: ReadyHandle | undefined;
 
-async function ready(stored: Record<string, string>, language?: string | Error, platform: 'ios' | 'android' = 'android') {
+async function ready(
+  stored: Record<string, string>,
+  language?: string | Error,
+  platform: 'ios' | 'android' = 'android',
+) {
   await Settings.Load(createMemoryStore(stored));
   AppConfig.OriginalCulture = 'pl-PL';
   translateService.use('pl');

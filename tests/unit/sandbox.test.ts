@@ -47,7 +47,11 @@ afterAll(async () => {
 });
 
 async function control(what: string, body?: unknown, method = 'POST'): Promise<any> {
-  const res = await fetch(`${sandbox.address}/__sandbox/${what}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${sandbox.address}/__sandbox/${what}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return res.json();
 }
 
@@ -79,8 +83,22 @@ function call(name: string, ...args: unknown[]): Promise<Outcome> {
   });
 }
 
-const PICKUP = { Country: 'Polska', City: 'Warszawa', Street: 'Marszałkowska', House: '100', Latitude: 52.23, Longitude: 21.003 };
-const DEST = { Country: 'Polska', City: 'Warszawa', Street: 'Nowy Świat', House: '20', Latitude: 52.236, Longitude: 21.015 };
+const PICKUP = {
+  Country: 'Polska',
+  City: 'Warszawa',
+  Street: 'Marszałkowska',
+  House: '100',
+  Latitude: 52.23,
+  Longitude: 21.003,
+};
+const DEST = {
+  Country: 'Polska',
+  City: 'Warszawa',
+  Street: 'Nowy Świat',
+  House: '20',
+  Latitude: 52.236,
+  Longitude: 21.015,
+};
 
 describe('sign-in', () => {
   it('walks VerifyPhone, VerifyCode and Authenticate for the demo user', async () => {
@@ -91,14 +109,33 @@ describe('sign-in', () => {
     expect(world.lastSmsCode).toMatch(/^\d{4}$/);
     expect((await control('world', { sms: '+48 500 100 200' })).code).toBe(world.lastSmsCode);
 
-    const wrong = await call('VerifyCode', { UserId: '1001', PhoneNumber: '0048500100200', Code: world.lastSmsCode === '0000' ? '1111' : '0000' });
+    const wrong = await call('VerifyCode', {
+      UserId: '1001',
+      PhoneNumber: '0048500100200',
+      Code: world.lastSmsCode === '0000' ? '1111' : '0000',
+    });
     expect(wrong.answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
     const right = await call('VerifyCode', { UserId: '1001', PhoneNumber: '0048500100200', Code: world.lastSmsCode });
     expect(right.answer).toMatchObject({ IsValid: true, AccessCode: 'sandbox-demo-access-code' });
 
-    const auth = await call('Authenticate', { AccessCode: right.answer.AccessCode, Platform: 'Android', AppVersion: '1', APIVersion: 7, ApplicationDataVersions: [], LocalStorage: '{}' });
+    const auth = await call('Authenticate', {
+      AccessCode: right.answer.AccessCode,
+      Platform: 'Android',
+      AppVersion: '1',
+      APIVersion: 7,
+      ApplicationDataVersions: [],
+      LocalStorage: '{}',
+    });
     const a = auth.answer;
-    expect(a).toMatchObject({ IsValid: true, UserId: 1001, Gender: 2, TermsChanged: false, IsDestinationRequired: false, MapboxId: expect.any(String), MapboxAccessToken: expect.any(String) });
+    expect(a).toMatchObject({
+      IsValid: true,
+      UserId: 1001,
+      Gender: 2,
+      TermsChanged: false,
+      IsDestinationRequired: false,
+      MapboxId: expect.any(String),
+      MapboxAccessToken: expect.any(String),
+    });
     expect(a.OSRMAddress).toBe(`${sandbox.address}/osrm`);
     expect(a.GeocodingServiceAddress).toBe(`${sandbox.address}/nominatim`);
     expect(a.TilesUrl).toBe(`${sandbox.address}/tiles/{z}/{x}/{y}.png`);
@@ -110,7 +147,9 @@ describe('sign-in', () => {
     ]);
     const taxis: TaxiPosition[] = a.CorporationsDetails.flatMap((c: any) => unMinimizeList(c.FreeCars));
     expect(taxis).toHaveLength(40);
-    expect(taxis.every((t) => t.Latitude! > 52.2 && t.Latitude! < 52.25 && t.Longitude! > 20.99 && t.Longitude! < 21.03)).toBe(true);
+    expect(
+      taxis.every((t) => t.Latitude! > 52.2 && t.Latitude! < 52.25 && t.Longitude! > 20.99 && t.Longitude! < 21.03),
+    ).toBe(true);
     expect(new Set(taxis.map((t) => t.CorporationId))).toEqual(new Set([7, 8]));
   });
 
@@ -128,14 +167,20 @@ describe('sign-in', () => {
     ['a number too short', { PhoneCountryNumber: '0048', PhoneLocalNumber: '50010' }],
     ['a prefix with a plus', { PhoneCountryNumber: '+48', PhoneLocalNumber: '500100200' }],
   ])('refuses %s', async (_n, body) => {
-    expect((await call('VerifyPhone', body)).answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
+    expect((await call('VerifyPhone', body)).answer).toMatchObject({
+      IsValid: false,
+      ErrorMessage: expect.any(String),
+    });
   });
 
   it.each([
     ['unknown', 'no-such-code'],
     ['revoked', 'sandbox-revoked-access-code'],
   ])('refuses an %s access code with an ErrorMessage', async (_n, code) => {
-    expect((await call('Authenticate', { AccessCode: code })).answer).toMatchObject({ IsValid: false, ErrorMessage: expect.any(String) });
+    expect((await call('Authenticate', { AccessCode: code })).answer).toMatchObject({
+      IsValid: false,
+      ErrorMessage: expect.any(String),
+    });
   });
 
   it('switches TermsChanged through the control endpoint; AcceptTerms clears it', async () => {
@@ -164,24 +209,54 @@ describe('sign-in', () => {
 describe('ordering', () => {
   it('prices, places, follows and cancels an order', async () => {
     const corpo = (await call('GetCorpoByLocation', { Latitude: PICKUP.Latitude, Longitude: PICKUP.Longitude })).answer;
-    expect(corpo).toMatchObject({ CorpoId: 7, Name: 'Brennholt Taxi', CanOrderWithDelay: true, Invoicing: true, ActiveCreditCards: 1, LoyaltyCard: 'LOJ-1001' });
+    expect(corpo).toMatchObject({
+      CorpoId: 7,
+      Name: 'Brennholt Taxi',
+      CanOrderWithDelay: true,
+      Invoicing: true,
+      ActiveCreditCards: 1,
+      LoyaltyCard: 'LOJ-1001',
+    });
     expect(corpo.Fleets).toHaveLength(3);
     expect(corpo.PaymentMethods.map((p: any) => p.Code)).toEqual(['cash', 'card', 'card_in_app', 'code', 'voucher']);
-    for (const list of ['Passengers', 'CarTypes', 'Pets', 'Languages', 'AdditionalLagguage']) expect(corpo[list][0]).toMatchObject({ Code: expect.any(String), Name: expect.any(String) });
+    for (const list of ['Passengers', 'CarTypes', 'Pets', 'Languages', 'AdditionalLagguage'])
+      expect(corpo[list][0]).toMatchObject({ Code: expect.any(String), Name: expect.any(String) });
 
     const cost = (await call('GetOrderCost', { From: PICKUP, Destination: DEST })).answer;
     expect(cost).toMatchObject({ GetPrice: true, OperationFailed: false, Contract: false, Corpo: { CorpoId: 7 } });
     expect(cost.Cost).toBeGreaterThan(800);
-    expect((await call('GetOrderCost', { From: PICKUP, Destination: { ...DEST, Street: '' } })).answer).toMatchObject({ GetPrice: false });
+    expect((await call('GetOrderCost', { From: PICKUP, Destination: { ...DEST, Street: '' } })).answer).toMatchObject({
+      GetPrice: false,
+    });
     const fleets = (await call('GetOrderCostInAppGroups', { From: PICKUP, Destination: DEST })).answer;
     expect(Object.keys(fleets.CostInFleets)).toEqual(['1', '2', '3']);
 
-    const placed = (await call('MakeOrder', { From: PICKUP, Destination: DEST, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash', UserLat: 1000, UserLong: 1000 })).answer;
+    const placed = (
+      await call('MakeOrder', {
+        From: PICKUP,
+        Destination: DEST,
+        CorporationId: 7,
+        FleetNo: 1,
+        FleetCode: 'normal',
+        PaymentMethodCode: 'cash',
+        UserLat: 1000,
+        UserLong: 1000,
+      })
+    ).answer;
     const id = placed.InternalOrderId;
     expect(id).toEqual(expect.any(Number));
     let state = (await call('GetStateEnhanced')).answer;
     expect(state.ConversationsToRead).toBe(1);
-    expect(state.Orders).toEqual([expect.objectContaining({ InternalOrderId: id, Status: 2, CorporationId: 7, Street: 'Marszałkowska', Latitude: 52.23, TaxiNo: null })]);
+    expect(state.Orders).toEqual([
+      expect.objectContaining({
+        InternalOrderId: id,
+        Status: 2,
+        CorporationId: 7,
+        Street: 'Marszałkowska',
+        Latitude: 52.23,
+        TaxiNo: null,
+      }),
+    ]);
 
     await control('clock', { advance: 5000 });
     state = (await call('GetStateEnhanced')).answer;
@@ -190,12 +265,19 @@ describe('ordering', () => {
     const key = 'sandbox-corpo-7-key';
     const taxi = unMinimizeSingle((await call('GetNotFreeTaxiPosition', 7, key, order.TaxiNo)).answer);
     expect(taxi).toMatchObject({ TaxiNo: order.TaxiNo, CorporationId: 7 });
-    expect((await call('GetTaxiInfo', order.TaxiNo, 7)).answer).toMatchObject({ Value: expect.stringContaining(order.TaxiNo), DriverFirstAndLastName: expect.any(String) });
+    expect((await call('GetTaxiInfo', order.TaxiNo, 7)).answer).toMatchObject({
+      Value: expect.stringContaining(order.TaxiNo),
+      DriverFirstAndLastName: expect.any(String),
+    });
     expect((await call('GetPhoneNoForDriver', id)).answer.Value).toMatch(/^\+48/);
     expect((await call('EnableTripSharing', id)).answer.Value).toContain(`${sandbox.address}/share/`);
-    expect((await call('SendMesssageToDriver', { InternalOrderId: id, Message: 'Czekam przy bramie' })).answer).toEqual({ IsValid: true });
+    expect((await call('SendMesssageToDriver', { InternalOrderId: id, Message: 'Czekam przy bramie' })).answer).toEqual(
+      { IsValid: true },
+    );
     // The taxi serving the order is no longer among the free ones.
-    const free = unMinimizeList((await call('GetFreeTaxiPositionsForCorporationSet', 'sandboxcorporationsetkey')).answer);
+    const free = unMinimizeList(
+      (await call('GetFreeTaxiPositionsForCorporationSet', 'sandboxcorporationsetkey')).answer,
+    );
     expect(free.some((t) => t.TaxiNo === order.TaxiNo && t.CorporationId === 7)).toBe(false);
     expect(free).toHaveLength(39);
 
@@ -207,14 +289,33 @@ describe('ordering', () => {
   it('walks an order to WaitingForReview on the clock; rating takes it out; the hub hears every change', async () => {
     const changes: number[] = [];
     sandbox.state.world.onOrderChange(({ change }: any) => changes.push(change.Status));
-    const id = (await call('MakeOrder', { From: PICKUP, Destination: DEST, CorporationId: 7, PaymentMethodCode: 'cash' })).answer.InternalOrderId;
+    const id = (
+      await call('MakeOrder', { From: PICKUP, Destination: DEST, CorporationId: 7, PaymentMethodCode: 'cash' })
+    ).answer.InternalOrderId;
     await control('clock', { advance: 60 * 60 * 1000 });
     const state = (await call('GetStateEnhanced')).answer;
     expect(state.Orders).toEqual([expect.objectContaining({ InternalOrderId: id, Status: 11 })]);
     expect(changes).toEqual([4, 5, 10, 11]);
     const fromHistory = (await call('GetOrderFromHistory', id)).answer;
-    expect(fromHistory).toMatchObject({ Id: id, CorpoId: 7, WaitingForReview: true, From: { Street: 'Marszałkowska' }, Route: expect.any(String) });
-    expect((await call('RateOrder', { InternalOrderId: id, CorporationId: 7, Comfort: 3, Time: 2, Kindness: 3, Remark: null })).answer).toEqual({ IsValid: true });
+    expect(fromHistory).toMatchObject({
+      Id: id,
+      CorpoId: 7,
+      WaitingForReview: true,
+      From: { Street: 'Marszałkowska' },
+      Route: expect.any(String),
+    });
+    expect(
+      (
+        await call('RateOrder', {
+          InternalOrderId: id,
+          CorporationId: 7,
+          Comfort: 3,
+          Time: 2,
+          Kindness: 3,
+          Remark: null,
+        })
+      ).answer,
+    ).toEqual({ IsValid: true });
     expect((await call('GetStateEnhanced')).answer.Orders).toEqual([]);
     expect((await call('GetOrderHistory', 1, 10)).answer[0]).toMatchObject({ Id: id, WaitingForReview: false });
   });
@@ -248,7 +349,9 @@ describe('ordering', () => {
   });
 
   it('answers a method asked with the wrong verb with 405', async () => {
-    const res = await fetch(`${sandbox.address}/api/MobileV1/DeleteConversation?id=1`, { headers: { Orvano_AccessCode: 'sandbox-demo-access-code' } });
+    const res = await fetch(`${sandbox.address}/api/MobileV1/DeleteConversation?id=1`, {
+      headers: { Orvano_AccessCode: 'sandbox-demo-access-code' },
+    });
     expect([res.status, res.headers.get('allow')]).toEqual([405, 'DELETE']);
     expect((await call('GetConversations', 1, 10)).answer).toHaveLength(1);
   });
@@ -256,23 +359,45 @@ describe('ordering', () => {
 
 describe('account methods', () => {
   it('answers profile, places, cards, documents and companies in their forms', async () => {
-    expect((await call('GetProfile')).answer).toMatchObject({ FirstName: 'Jan', LastName: 'Demo', Gender: 2, CustomerNumber: 'LOJ-1001' });
-    expect((await call('UpdateProfile', { firstName: 'Janek', lastName: 'Demo', gender: 2, customerNumber: '' })).answer.IsValid).toBe(true);
+    expect((await call('GetProfile')).answer).toMatchObject({
+      FirstName: 'Jan',
+      LastName: 'Demo',
+      Gender: 2,
+      CustomerNumber: 'LOJ-1001',
+    });
+    expect(
+      (await call('UpdateProfile', { firstName: 'Janek', lastName: 'Demo', gender: 2, customerNumber: '' })).answer
+        .IsValid,
+    ).toBe(true);
     expect((await call('GetProfile')).answer.FirstName).toBe('Janek');
-    expect((await call('GetSpeedAddressSpecification')).answer).toMatchObject({ HomeAddress: { Street: 'Hoża' }, SpecialPlaceAddress: null });
+    expect((await call('GetSpeedAddressSpecification')).answer).toMatchObject({
+      HomeAddress: { Street: 'Hoża' },
+      SpecialPlaceAddress: null,
+    });
 
     const forOrder = (await call('GetCreditCardsForOrder')).answer;
     expect(forOrder[0]).toMatchObject({ Id: 501, Type: 1, Last4Digits: '4242', ExpirationTime: '12/28', CVV: '123' });
     expect((await call('GetAllCreditCards')).answer[0]).not.toHaveProperty('CVV');
-    await call('AddNewCreditCard', { CardToken: 'cc_tok_1111', CardExpirationMonth: '03', CardExpirationYear: '2029', CVV: '999' });
+    await call('AddNewCreditCard', {
+      CardToken: 'cc_tok_1111',
+      CardExpirationMonth: '03',
+      CardExpirationYear: '2029',
+      CVV: '999',
+    });
     expect((await call('GetAllCreditCards')).answer.map((c: any) => c.Last4Digits)).toEqual(['4242', '1111']);
     expect((await call('RemoveCreditCard', 501)).answer.IsValid).toBe(true);
     expect((await call('GetAllCreditCards')).answer).toHaveLength(1);
 
     expect((await call('GetCashlessDocuments', 'voucher')).answer[0]).toMatchObject({ DocumentNo: 'LOJ-1001' });
-    expect((await call('GetCashlessDocumentByPaymentCode', 'WIOSNA2027')).answer).toMatchObject({ DocumentNo: 'WIOSNA2027', Value: '15 zł' });
+    expect((await call('GetCashlessDocumentByPaymentCode', 'WIOSNA2027')).answer).toMatchObject({
+      DocumentNo: 'WIOSNA2027',
+      Value: '15 zł',
+    });
     await call('AddPaymentDocumentToProfile', 'WIOSNA2027');
-    expect((await call('GetCashlessDocuments', 'code')).answer.map((d: any) => d.DocumentNo)).toEqual(['RABAT10', 'WIOSNA2027']);
+    expect((await call('GetCashlessDocuments', 'code')).answer.map((d: any) => d.DocumentNo)).toEqual([
+      'RABAT10',
+      'WIOSNA2027',
+    ]);
 
     const company = (await call('GetCompanyDetailsByTaxNo', '701-000-21-37')).answer;
     expect(company).toMatchObject({ TaxNo: '7010002137', CompanyName: 'Biuro Rachunkowe Kowalski', City: 'Warszawa' });
@@ -284,33 +409,75 @@ describe('account methods', () => {
 
   it('keeps conversations by topic and pages the changelog', async () => {
     const list = (await call('GetConversations', 1, 10)).answer;
-    expect(list[0]).toMatchObject({ Topic: expect.any(String), Unread: true, CreationDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) });
+    expect(list[0]).toMatchObject({
+      Topic: expect.any(String),
+      Unread: true,
+      CreationDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+    });
     const details = (await call('GetConversationDetails', list[0].Id)).answer;
-    expect(details).toMatchObject({ CanRespond: true, Messages: [expect.objectContaining({ SenderId: 1001 }), expect.objectContaining({ Content: expect.stringContaining('<b>') })] });
+    expect(details).toMatchObject({
+      CanRespond: true,
+      Messages: [
+        expect.objectContaining({ SenderId: 1001 }),
+        expect.objectContaining({ Content: expect.stringContaining('<b>') }),
+      ],
+    });
     const topics = (await call('GetConversationTopics', 1, 10, 'Order')).answer;
-    const created = (await call('CreateConversation', { Content: 'Zostawiłem parasol', ConversationTopicCode: topics[0].Code, OrderId: 5001 })).answer;
+    const created = (
+      await call('CreateConversation', {
+        Content: 'Zostawiłem parasol',
+        ConversationTopicCode: topics[0].Code,
+        OrderId: 5001,
+      })
+    ).answer;
     expect(created).toMatchObject({ Id: expect.any(Number), CanRespond: true });
-    expect((await call('ReplyInConversation', { Content: 'Czarny', ThreadId: created.Id })).answer.CreationDate).toEqual(expect.any(String));
+    expect(
+      (await call('ReplyInConversation', { Content: 'Czarny', ThreadId: created.Id })).answer.CreationDate,
+    ).toEqual(expect.any(String));
     expect((await call('DeleteConversation', created.Id)).answer.IsValid).toBe(true);
     expect((await call('GetChangelog', 1, 2)).answer.map((e: any) => e.Version)).toEqual(['1.117.54', '1.117.50']);
     expect((await call('GetChangelog', 2, 2)).answer).toHaveLength(2);
   });
 
   it('answers the position report with an arrival time and the corporation message', async () => {
-    const answer = (await call('UpdatePositionEnhanced', { UserPosition: { Latitude: 52.23, Longitude: 21.011 }, OrderPosition: null })).answer;
+    const answer = (
+      await call('UpdatePositionEnhanced', {
+        UserPosition: { Latitude: 52.23, Longitude: 21.011 },
+        OrderPosition: null,
+      })
+    ).answer;
     expect(answer.CalculatedTaxiArrivalTime).toBeGreaterThan(0);
     expect(answer.Message).toEqual(expect.any(String));
   });
 
-  it.each(['ChangePhone', 'UpdatePosition', 'GetState', 'UnreadConversations', 'Ping', 'UpdateNotifications', 'UserAppSurveyAnswer', 'UpdateSpeedAddressSpecification', 'VerifyEmailAndPassword'])(
-    '%s answers an object',
-    async (name) => {
-      const args = name === 'Ping' ? [7] : ['ChangePhone', 'UpdatePosition', 'UpdateNotifications', 'UserAppSurveyAnswer', 'UpdateSpeedAddressSpecification', 'VerifyEmailAndPassword'].includes(name) ? [{}] : [];
-      const out = await call(name, ...args);
-      expect(out.error).toBeUndefined();
-      expect(typeof out.answer).toBe('object');
-    },
-  );
+  it.each([
+    'ChangePhone',
+    'UpdatePosition',
+    'GetState',
+    'UnreadConversations',
+    'Ping',
+    'UpdateNotifications',
+    'UserAppSurveyAnswer',
+    'UpdateSpeedAddressSpecification',
+    'VerifyEmailAndPassword',
+  ])('%s answers an object', async (name) => {
+    const args =
+      name === 'Ping'
+        ? [7]
+        : [
+              'ChangePhone',
+              'UpdatePosition',
+              'UpdateNotifications',
+              'UserAppSurveyAnswer',
+              'UpdateSpeedAddressSpecification',
+              'VerifyEmailAndPassword',
+            ].includes(name)
+          ? [{}]
+          : [];
+    const out = await call(name, ...args);
+    expect(out.error).toBeUndefined();
+    expect(typeof out.answer).toBe('object');
+  });
 });
 
 describe('the world', () => {
@@ -329,12 +496,24 @@ describe('the world', () => {
   });
 
   it.each([
-    ['onTheWay', (a: any) => expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([expect.objectContaining({ Status: 4, TaxiNo: expect.any(String) })])],
-    ['noCards', (a: any) => {
-      expect(a.Modules.PaymentCardsIntegration).toBe(false);
-      expect(a.PaymentCapabilities).toBeNull();
-    }],
-    ['unratedRides', (a: any) => expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([expect.objectContaining({ Status: 11 })])],
+    [
+      'onTheWay',
+      (a: any) =>
+        expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([
+          expect.objectContaining({ Status: 4, TaxiNo: expect.any(String) }),
+        ]),
+    ],
+    [
+      'noCards',
+      (a: any) => {
+        expect(a.Modules.PaymentCardsIntegration).toBe(false);
+        expect(a.PaymentCapabilities).toBeNull();
+      },
+    ],
+    [
+      'unratedRides',
+      (a: any) => expect(a.CorporationsDetails[0].LastOrderDetails).toEqual([expect.objectContaining({ Status: 11 })]),
+    ],
   ])('seeds the %s scenario', async (scenario, check) => {
     expect(await control('reset', { scenario })).toEqual({ scenario });
     check((await call('Authenticate', { AccessCode: 'sandbox-demo-access-code' })).answer);
@@ -352,7 +531,9 @@ describe('the world', () => {
   });
 
   it('says how to sign in', () => {
-    expect(sandbox.state.world.signInHint()).toBe('Sign in with +48 500 100 200; the SMS code is printed here on the console.');
+    expect(sandbox.state.world.signInHint()).toBe(
+      'Sign in with +48 500 100 200; the SMS code is printed here on the console.',
+    );
   });
 });
 
@@ -360,12 +541,22 @@ describe('the geocoder', () => {
   const ask = (path: string) => fetch(`${sandbox.address}/nominatim/${path}`).then((r) => r.json());
 
   it('finds streets and named places by text, with the house number', async () => {
-    const found = await ask('search?format=json&addressdetails=1&country=pl&q=' + encodeURIComponent('hoza 41, Warszawa'));
+    const found = await ask(
+      'search?format=json&addressdetails=1&country=pl&q=' + encodeURIComponent('hoza 41, Warszawa'),
+    );
     expect(found).toEqual([
-      expect.objectContaining({ lat: expect.any(Number), lon: expect.any(Number), address: expect.objectContaining({ road: 'Hoża', house_number: '41', city: 'Warszawa', country: 'Polska' }) }),
+      expect.objectContaining({
+        lat: expect.any(Number),
+        lon: expect.any(Number),
+        address: expect.objectContaining({ road: 'Hoża', house_number: '41', city: 'Warszawa', country: 'Polska' }),
+      }),
     ]);
     const venue = (await ask('search?format=json&addressdetails=1&q=' + encodeURIComponent('Pałac kultury')))[0];
-    expect(venue).toMatchObject({ class: 'tourism', type: 'attraction', address: { attraction: 'Pałac Kultury i Nauki', road: 'Marszałkowska' } });
+    expect(venue).toMatchObject({
+      class: 'tourism',
+      type: 'attraction',
+      address: { attraction: 'Pałac Kultury i Nauki', road: 'Marszałkowska' },
+    });
     expect(venue.display_name.startsWith(venue.address.attraction)).toBe(true);
     expect(await ask('search?format=json&q=Nieznana')).toEqual([]);
   });
@@ -374,7 +565,9 @@ describe('the geocoder', () => {
     const house = (await ask('search?format=json&addressdetails=1&q=' + encodeURIComponent('Krucza 17')))[0];
     const back = await ask(`reverse?format=json&addressdetails=1&lat=${house.lat}&lon=${house.lon}`);
     expect(back.address).toMatchObject({ road: 'Krucza', house_number: '17' });
-    expect(await ask('reverse?format=json&addressdetails=1&lat=50.06&lon=19.94')).toEqual({ error: 'Unable to geocode' });
+    expect(await ask('reverse?format=json&addressdetails=1&lat=50.06&lon=19.94')).toEqual({
+      error: 'Unable to geocode',
+    });
   });
 });
 
@@ -383,18 +576,38 @@ describe('the card gateway', () => {
   const post = (path: string, form: Record<string, string>, authorization = auth) =>
     fetch(`${sandbox.address}${path}`, {
       method: 'POST',
-      headers: { Accept: 'application/vnd.espago.v3+json', Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        Accept: 'application/vnd.espago.v3+json',
+        Authorization: authorization,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
       body: new URLSearchParams(form).toString(),
     });
-  const CARD = { 'card[first_name]': 'Zażółć Jaźń', 'card[last_name]': 'Demo', 'card[number]': '4242424242424242', 'card[verification_value]': '123', 'card[year]': '2030', 'card[month]': '3' };
+  const CARD = {
+    'card[first_name]': 'Zażółć Jaźń',
+    'card[last_name]': 'Demo',
+    'card[number]': '4242424242424242',
+    'card[verification_value]': '123',
+    'card[year]': '2030',
+    'card[month]': '3',
+  };
 
   it('tokenises a card, the token registers it with its last digits, and the log keeps no card secret', async () => {
     const res = await post('/api/tokens', CARD);
     const token = await res.json();
     expect(res.status).toBe(200);
     expect(token).toMatchObject({ id: expect.stringMatching(/^cc_/), card: { last4: '4242', month: 3, year: 2030 } });
-    await call('AddNewCreditCard', { CardToken: token.id, CardExpirationMonth: 3, CardExpirationYear: 2030, CVV: '123' });
-    expect((await call('GetAllCreditCards')).answer.at(-1)).toMatchObject({ Last4Digits: '4242', Type: 1, ExpirationTime: '03/30' });
+    await call('AddNewCreditCard', {
+      CardToken: token.id,
+      CardExpirationMonth: 3,
+      CardExpirationYear: 2030,
+      CVV: '123',
+    });
+    expect((await call('GetAllCreditCards')).answer.at(-1)).toMatchObject({
+      Last4Digits: '4242',
+      Type: 1,
+      ExpirationTime: '03/30',
+    });
 
     const cvv = await (await post('/api/cvv', { verification_value: '123' })).json();
     expect(cvv.id).toMatch(/^cv_/);
@@ -414,14 +627,23 @@ describe('the card gateway', () => {
 });
 
 describe('the router', () => {
-  it('answers viaroute and nearest in the OSRM v4 form, through the app\'s routing client', async () => {
-    const route = await new Promise<any>((resolve) => OsrmClient.GetService(true).ViaRoute(PICKUP, DEST, resolve, () => resolve('failed')));
-    expect(route).toMatchObject({ status: 0, route_summary: { total_time: expect.any(Number), total_distance: expect.any(Number) } });
+  it("answers viaroute and nearest in the OSRM v4 form, through the app's routing client", async () => {
+    const route = await new Promise<any>((resolve) =>
+      OsrmClient.GetService(true).ViaRoute(PICKUP, DEST, resolve, () => resolve('failed')),
+    );
+    expect(route).toMatchObject({
+      status: 0,
+      route_summary: { total_time: expect.any(Number), total_distance: expect.any(Number) },
+    });
     expect(route.route_summary.total_time).toBeGreaterThan(60);
-    const nearest = await new Promise<any>((resolve) => OsrmClient.GetService(true).Nearest({ Latitude: 52.2301, Longitude: 21.0111 }, resolve));
+    const nearest = await new Promise<any>((resolve) =>
+      OsrmClient.GetService(true).Nearest({ Latitude: 52.2301, Longitude: 21.0111 }, resolve),
+    );
     expect(nearest).toMatchObject({ status: 0, name: expect.any(String) });
     expect(nearest.name).not.toBe('');
-    const far = await new Promise<any>((resolve) => OsrmClient.GetService(true).ViaRoute(PICKUP, { Latitude: 50.06, Longitude: 19.94 }, resolve));
+    const far = await new Promise<any>((resolve) =>
+      OsrmClient.GetService(true).ViaRoute(PICKUP, { Latitude: 50.06, Longitude: 19.94 }, resolve),
+    );
     expect(far.status).not.toBe(0);
     const log = sandbox.state.log.filter((e: any) => e.method === 'osrm');
     expect(log.at(-1).query).not.toHaveProperty('rid');
@@ -429,7 +651,10 @@ describe('the router', () => {
 
   it('drives along the streets through their crossings', async () => {
     // Two points on parallel north-south streets: along the first, across, along the second.
-    const route = sandbox.state.world.route({ Latitude: 52.23, Longitude: 21.003 }, { Latitude: 52.236, Longitude: 21.015 });
+    const route = sandbox.state.world.route(
+      { Latitude: 52.23, Longitude: 21.003 },
+      { Latitude: 52.236, Longitude: 21.015 },
+    );
     expect(route.points.map((p: any) => [p.Latitude, p.Longitude])).toEqual([
       [52.23, 21.003],
       [52.2316, 21.003],

@@ -144,20 +144,23 @@ describe('the settings screen on the first start', () => {
   it.each([
     ['location', 'isGPS', 'locationAllowed', '[settings_infoAboutNotAllowLocation]'],
     ['notifications', 'isNotification', 'notificationsAllowed', '[settings_infoAboutNotAllowNotifications]'],
-  ] as const)('explains an unticked %s box on every tap of its row, and says nothing when ticked', (_n, tap, box, text) => {
-    const t = setup();
-    t.state[box].value = false;
-    t.controller[tap]();
-    t.controller[tap]();
-    expect(t.alerts).toEqual([
-      { title: '[share_info]', text },
-      { title: '[share_info]', text },
-    ]);
-    t.state[box].value = true;
-    t.controller[tap]();
-    expect(t.alerts).toHaveLength(2);
-    expect(t.stored.SettingsApproved).toBeUndefined();
-  });
+  ] as const)(
+    'explains an unticked %s box on every tap of its row, and says nothing when ticked',
+    (_n, tap, box, text) => {
+      const t = setup();
+      t.state[box].value = false;
+      t.controller[tap]();
+      t.controller[tap]();
+      expect(t.alerts).toEqual([
+        { title: '[share_info]', text },
+        { title: '[share_info]', text },
+      ]);
+      t.state[box].value = true;
+      t.controller[tap]();
+      expect(t.alerts).toHaveLength(2);
+      expect(t.stored.SettingsApproved).toBeUndefined();
+    },
+  );
 
   it('back opens the exit question until the settings were approved, then a second back closes it', () => {
     const t = setup();

@@ -51,7 +51,8 @@ describe('the declared settings', () => {
   });
 
   it('store PushNotificationId under "NotificationId" and every other setting under its own name', async () => {
-    for (const name of SETTING_NAMES) expect(storeKeyOf(name)).toBe(name === 'PushNotificationId' ? 'NotificationId' : name);
+    for (const name of SETTING_NAMES)
+      expect(storeKeyOf(name)).toBe(name === 'PushNotificationId' ? 'NotificationId' : name);
     Settings.PushNotificationId('reg-1');
     expect(await storedTexts()).toEqual({ NotificationId: '"reg-1"' });
     await start({ NotificationId: '"reg-2"', PushNotificationId: '"stale"' });
@@ -171,14 +172,17 @@ describe('writing', () => {
     expect((await storedTexts())[name]).toBe(text);
   });
 
-  it.each<undefined | 'undefined'>([undefined, 'undefined'])('with %j removes the key from cache and store', async (nothing) => {
-    await start({ ChooseLanguage: '"en"', LocationAllowed: 'false' });
-    expect(Settings.ChooseLanguage(nothing)).toBe(nothing);
-    Settings.LocationAllowed(nothing);
-    expect(Settings.ChooseLanguage()).toBeUndefined();
-    expect(Settings.LocationAllowed()).toBe(true);
-    expect(await storedTexts()).toEqual({});
-  });
+  it.each<undefined | 'undefined'>([undefined, 'undefined'])(
+    'with %j removes the key from cache and store',
+    async (nothing) => {
+      await start({ ChooseLanguage: '"en"', LocationAllowed: 'false' });
+      expect(Settings.ChooseLanguage(nothing)).toBe(nothing);
+      Settings.LocationAllowed(nothing);
+      expect(Settings.ChooseLanguage()).toBeUndefined();
+      expect(Settings.LocationAllowed()).toBe(true);
+      expect(await storedTexts()).toEqual({});
+    },
+  );
 
   it('applies the kind check only to values read from the store, after the next start', async () => {
     Settings.MyPlaces(null);
@@ -291,13 +295,18 @@ describe('the access code', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('is never logged, not even when the store refuses it', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     const refusing: KeyValueStore = { ...createMemoryStore(), set: () => Promise.reject(new Error('quota')) };
     await Settings.Load(refusing);
     Settings.AccessCode('SECRET-4711');
     Settings.AccessCode();
     await Settings.Flush();
-    const logged = spies.flatMap((s) => s.mock.calls.flat()).map(String).join('\n');
+    const logged = spies
+      .flatMap((s) => s.mock.calls.flat())
+      .map(String)
+      .join('\n');
     expect(logged).toContain('AccessCode');
     expect(logged).not.toContain('SECRET-4711');
   });
@@ -426,8 +435,14 @@ describe('RefreshConfig', () => {
   });
 
   it('writes the module switches and copies them to the shared state; null counts as an empty record', async () => {
-    Settings.RefreshConfig({ Modules: { ModuleMessages: true, ModuleOrderHistory: false, PaymentCardsIntegration: true } });
-    expect(Settings.Modules()).toEqual({ ModuleMessages: true, ModuleOrderHistory: false, PaymentCardsIntegration: true });
+    Settings.RefreshConfig({
+      Modules: { ModuleMessages: true, ModuleOrderHistory: false, PaymentCardsIntegration: true },
+    });
+    expect(Settings.Modules()).toEqual({
+      ModuleMessages: true,
+      ModuleOrderHistory: false,
+      PaymentCardsIntegration: true,
+    });
     expect(RootState.ModuleMessages).toBe(true);
     expect(RootState.ModuleOrderHistory).toBe(false);
     expect(RootState.ModuleMyAddresses).toBeUndefined();

@@ -65,7 +65,11 @@ describe('start-up decision', () => {
     ['a fresh install', {}, 'chooseLanguage'],
     ['a chosen language', { IsLanguageChoosen: 'true' }, 'rodo'],
     ['the consents given', { IsLanguageChoosen: 'true', RodoAccepted: 'true' }, 'settings'],
-    ['approved settings without credentials', { IsLanguageChoosen: 'true', RodoAccepted: 'true', SettingsApproved: 'true' }, 'phoneConfirmation'],
+    [
+      'approved settings without credentials',
+      { IsLanguageChoosen: 'true', RodoAccepted: 'true', SettingsApproved: 'true' },
+      'phoneConfirmation',
+    ],
     ['an access code of three blanks', { ...PAST_FIRST_RUN, AccessCode: '"   "' }, 'phoneConfirmation'],
     ['a flag stored as 0', { IsLanguageChoosen: '0' }, 'chooseLanguage'],
   ])('with %s names %s and sends nothing', async (_what, stored, state) => {
@@ -119,7 +123,10 @@ describe('start-up decision', () => {
     const answer: AuthenticateResult = {
       IsValid: true,
       CorporationsDetails: [
-        corporation(10, [{ InternalOrderId: 11, Status: 4 }, { Status: 3, Note: 'no id: 12' }]),
+        corporation(10, [
+          { InternalOrderId: 11, Status: 4 },
+          { Status: 3, Note: 'no id: 12' },
+        ]),
         corporation(20, [{ InternalOrderId: 21, Status: 2 }]),
       ],
     };

@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TaxiControlroomService, unMinimizeList, unMinimizeSingle, type TaxiStoreDeps } from '@/service/taxiControlroomService';
+import {
+  TaxiControlroomService,
+  unMinimizeList,
+  unMinimizeSingle,
+  type TaxiStoreDeps,
+} from '@/service/taxiControlroomService';
 import type { OsrmAnswer } from '@/client/OsrmClient';
 import type { SelectedTaxi } from '@/model/TaxiPositions';
 
-function store(config: TaxiStoreDeps['corporations'] = () => [{ CorpoId: 7, CorpoApiKey: 'key7' }, { CorpoId: '8', CorpoApiKey: 'key8' }, { CorpoId: 9 }]) {
+function store(
+  config: TaxiStoreDeps['corporations'] = () => [
+    { CorpoId: 7, CorpoApiKey: 'key7' },
+    { CorpoId: '8', CorpoApiKey: 'key8' },
+    { CorpoId: 9 },
+  ],
+) {
   const infos: Array<{ taxiNo: unknown; corpoId: unknown; answer: (a: unknown) => void }> = [];
   const routes: Array<{ from: unknown; to: unknown; answer: (a: OsrmAnswer) => void }> = [];
   const deps: TaxiStoreDeps = {
@@ -31,7 +42,13 @@ describe('unMinimizeList', () => {
   });
 
   it('applies "f" and "c" markers to the taxi they precede and the later ones', () => {
-    expect(unMinimizeList({ A: [1, 1, 1, 1, 1, 1], B: ['f', 'K', 12, 'c', 7, 'L', 13, 14] }).map((t) => [t.TaxiNo, t.CorporationId, t.FleetCode])).toEqual([
+    expect(
+      unMinimizeList({ A: [1, 1, 1, 1, 1, 1], B: ['f', 'K', 12, 'c', 7, 'L', 13, 14] }).map((t) => [
+        t.TaxiNo,
+        t.CorporationId,
+        t.FleetCode,
+      ]),
+    ).toEqual([
       [12, null, 'K'],
       [13, 7, 'L'],
       [14, 7, 'L'],
@@ -54,13 +71,21 @@ describe('unMinimizeList', () => {
       [undefined, 7],
     ]);
     expect(unMinimizeList({ A: [1, 2], B: [12, 13, 14] })).toHaveLength(1);
-    expect(unMinimizeList({ A: [100, 200, 300], B: [12, 13] })).toEqual([{ CorporationId: null, FleetCode: null, TaxiNo: 12, Latitude: 0.001, Longitude: 0.002 }]);
+    expect(unMinimizeList({ A: [100, 200, 300], B: [12, 13] })).toEqual([
+      { CorporationId: null, FleetCode: null, TaxiNo: 12, Latitude: 0.001, Longitude: 0.002 },
+    ]);
   });
 });
 
 describe('unMinimizeSingle', () => {
   it('reads an absolute position with no running sum', () => {
-    expect(unMinimizeSingle({ A: [5223000, 2101100], B: '12', C: 7, D: 'K' })).toEqual({ Latitude: 52.23, Longitude: 21.011, TaxiNo: '12', CorporationId: 7, FleetCode: 'K' });
+    expect(unMinimizeSingle({ A: [5223000, 2101100], B: '12', C: 7, D: 'K' })).toEqual({
+      Latitude: 52.23,
+      Longitude: 21.011,
+      TaxiNo: '12',
+      CorporationId: 7,
+      FleetCode: 'K',
+    });
   });
   it.each([undefined, null, { B: '12' }, { A: [1, 2] }])('gives nothing for %j', (m) => {
     expect(unMinimizeSingle(m as never)).toBeUndefined();
@@ -76,7 +101,9 @@ describe('free taxis', () => {
       { TaxiNo: 2, CorporationId: 7, FleetCode: 'K', Latitude: 0, Longitude: 0 },
       { TaxiNo: 3, CorporationId: 8, FleetCode: 'L', Latitude: 52.1, Longitude: undefined },
     ]);
-    expect(s.GetTaxis()).toEqual([{ TaxiNo: 2, Location: { Latitude: 0, Longitude: 0 }, IsActive: false, CorporationId: 7 }]);
+    expect(s.GetTaxis()).toEqual([
+      { TaxiNo: 2, Location: { Latitude: 0, Longitude: 0 }, IsActive: false, CorporationId: 7 },
+    ]);
     s.SetTaxis(null);
     expect(s.GetTaxis()).toEqual([]);
   });
@@ -106,7 +133,12 @@ describe('GetCorpoApiKeyByCorpoId', () => {
   });
 
   it('takes the first matching entry in stored order', () => {
-    expect(store(() => [{ CorpoId: 7, CorpoApiKey: 'first' }, { CorpoId: 7, CorpoApiKey: 'second' }]).s.GetCorpoApiKeyByCorpoId(7)).toBe('first');
+    expect(
+      store(() => [
+        { CorpoId: 7, CorpoApiKey: 'first' },
+        { CorpoId: 7, CorpoApiKey: 'second' },
+      ]).s.GetCorpoApiKeyByCorpoId(7),
+    ).toBe('first');
   });
 });
 
@@ -140,16 +172,30 @@ describe('the observed taxi', () => {
     // Clearing keeps the main screen's countdown text and removes the position.
     record.Time = '4min ';
     s.SetObservedTaxi({ InternalOrderId: 504, TaxiNo: '', CorporationId: 8 });
-    expect(record).toEqual({ TaxiId: null, CorpoId: null, CorpoApiKey: null, GetTaxisInProgress: false, Time: '4min ' });
+    expect(record).toEqual({
+      TaxiId: null,
+      CorpoId: null,
+      CorpoApiKey: null,
+      GetTaxisInProgress: false,
+      Time: '4min ',
+    });
     expect(s.GetObservedTaxi()).toBe(record);
   });
 
-  it.each([undefined, null, { TaxiNo: '12' }, { CorporationId: 7 }, { TaxiNo: 0, CorporationId: 7 }])('is cleared by %j', (model) => {
-    const { s } = store();
-    s.SetObservedTaxi({ TaxiNo: '12', CorporationId: 7, Latitude: 1, Longitude: 2 });
-    s.SetObservedTaxi(model as never);
-    expect(s.GetObservedTaxi()).toEqual({ TaxiId: null, CorpoId: null, CorpoApiKey: null, GetTaxisInProgress: false });
-  });
+  it.each([undefined, null, { TaxiNo: '12' }, { CorporationId: 7 }, { TaxiNo: 0, CorporationId: 7 }])(
+    'is cleared by %j',
+    (model) => {
+      const { s } = store();
+      s.SetObservedTaxi({ TaxiNo: '12', CorporationId: 7, Latitude: 1, Longitude: 2 });
+      s.SetObservedTaxi(model as never);
+      expect(s.GetObservedTaxi()).toEqual({
+        TaxiId: null,
+        CorpoId: null,
+        CorpoApiKey: null,
+        GetTaxisInProgress: false,
+      });
+    },
+  );
 
   it('gets no key for a corporation the stored list lacks', () => {
     const { s } = store();

@@ -46,7 +46,11 @@ describe('the terms markup', () => {
     ['of x, a, i, b in a row only a bound', page('x a i b'), 'x a&nbsp;i b'],
     ['a one-digit number bound to its unit', page('to 5 km dalej'), 'to 5&nbsp;km dalej'],
     ['a one-letter word outside ASCII left alone', page('mówi ż tak'), 'mówi ż tak'],
-    ['line breaks and no-break spaces counted as white space', page('<p>nad\nw\u00a0lesie</p>'), '<p>nad\nw&nbsp;lesie</p>'],
+    [
+      'line breaks and no-break spaces counted as white space',
+      page('<p>nad\nw\u00a0lesie</p>'),
+      '<p>nad\nw&nbsp;lesie</p>',
+    ],
     ['the rule run over attribute values too', page('<a title="x a b">x</a>'), '<a title="x a&nbsp;b">x</a>'],
     ['an empty text for a body tag with attributes', '<html><body class="t"> Ala i kot </body></html>', ''],
     ['an empty text without a closing body tag', '<body> Ala ma kota', ''],

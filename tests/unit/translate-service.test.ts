@@ -146,7 +146,9 @@ describe('GetTranslate', () => {
   it('makes the English pick-up hyphen non-breaking', () => {
     const t = make();
     t.use('en');
-    expect(t.GetTranslate('main_taxiArriveUnderAddress')).toBe(`Your taxi will arrive at the following pick${NBH}up address:`);
+    expect(t.GetTranslate('main_taxiArriveUnderAddress')).toBe(
+      `Your taxi will arrive at the following pick${NBH}up address:`,
+    );
   });
 
   it('reads the app tables: "share_ok" in Polish and English', () => {

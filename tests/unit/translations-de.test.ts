@@ -32,8 +32,12 @@ describe('German table', () => {
     expect(table.main_newVersionPopup).toMatch(/„[^“”]+“/);
     expect(keysHolding('„').sort()).toEqual(
       [
-        'share_fieldIsRequired', 'share_fieldMustOnlyContainNumbers', 'share_fieldHasIncorrectFormat',
-        'main_waitingForReviewMessage', 'main_newVersionPopup', 'rodo_info',
+        'share_fieldIsRequired',
+        'share_fieldMustOnlyContainNumbers',
+        'share_fieldHasIncorrectFormat',
+        'main_waitingForReviewMessage',
+        'main_newVersionPopup',
+        'rodo_info',
       ].sort(),
     );
     const terms = table.rodo_info.match(/„[^“”„]+”/g) ?? [];
@@ -45,9 +49,15 @@ describe('German table', () => {
   it('ends the trailing texts with an ellipsis character only where the German table has one', () => {
     const withEllipsis = ['share_connecting', 'share_choose', 'messages_chooseTopic', 'share_restoringApplication'];
     const without = [
-      'share_loading', 'share_sending', 'main_searchLocation', 'main_takeLocation',
-      'phoneConfirmation_verifyingYourPhoneNumber', 'phoneConfirmation_verificationCode', 'main_determinationAddress',
-      'main_estimatingCourseCost', 'profile_languageDescription',
+      'share_loading',
+      'share_sending',
+      'main_searchLocation',
+      'main_takeLocation',
+      'phoneConfirmation_verifyingYourPhoneNumber',
+      'phoneConfirmation_verificationCode',
+      'main_determinationAddress',
+      'main_estimatingCourseCost',
+      'profile_languageDescription',
     ];
     for (const key of withEllipsis) expect(table[key], key).toMatch(/[^.…]…$/);
     for (const key of without) expect(table[key], key).not.toMatch(/[.…]$/);

@@ -30,33 +30,79 @@ describe('English table: texts the product fixes', () => {
 
 describe('English table: placeholders and markup', () => {
   it.each<[string, string, Record<string, number>]>([
-    ['[appname]', '[appname]', {
-      emailConfirmation_infoAboutGoalTakeEmail: 1, main_infoAboutNotAllowGetLocation: 2,
-      phoneConfirmation_infoAboutNeedPhoneNumber: 1, rate_textTankYou: 1, tutorial_welcome: 1,
-      tutorial_site2Part2: 1, apprate_title: 1, apprate_message: 1, login_emailLoginInfo: 1,
-    }],
-    ['[nbsp]', '[nbsp]', {
-      main_tariff1description: 1, main_tariff2description: 3, main_tariff3description: 1,
-      main_tariff4description: 3, main_locationNotSupported: 1, phoneConfirmation_infoAboutNeedPhoneNumber: 2,
-      rodo_agreement2: 3, rodo_agreement3: 2, rodo_agreementsInfo: 1,
-    }],
+    [
+      '[appname]',
+      '[appname]',
+      {
+        emailConfirmation_infoAboutGoalTakeEmail: 1,
+        main_infoAboutNotAllowGetLocation: 2,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 1,
+        rate_textTankYou: 1,
+        tutorial_welcome: 1,
+        tutorial_site2Part2: 1,
+        apprate_title: 1,
+        apprate_message: 1,
+        login_emailLoginInfo: 1,
+      },
+    ],
+    [
+      '[nbsp]',
+      '[nbsp]',
+      {
+        main_tariff1description: 1,
+        main_tariff2description: 3,
+        main_tariff3description: 1,
+        main_tariff4description: 3,
+        main_locationNotSupported: 1,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 2,
+        rodo_agreement2: 3,
+        rodo_agreement3: 2,
+        rodo_agreementsInfo: 1,
+      },
+    ],
     ['[taxiname]', '[taxiname]', { main_sendTaxiToAddress: 1, main_taxiWaitingUnderAddress: 1 }],
     ['[address]', '[address]', { main_sendTaxiToAddress: 1, main_taxiWaitingUnderAddress: 1 }],
     ['[timeleft]', '[timeleft]', { main_timeLeft: 1 }],
     ['[corponame]', '[corponame]', { cashless_corpoDoesNotSupportCards: 1 }],
-    ['[fieldname]', '[fieldname]', {
-      share_fieldIsRequired: 1, share_fieldMustOnlyContainNumbers: 1, share_fieldHasIncorrectFormat: 1,
-    }],
+    [
+      '[fieldname]',
+      '[fieldname]',
+      {
+        share_fieldIsRequired: 1,
+        share_fieldMustOnlyContainNumbers: 1,
+        share_fieldHasIncorrectFormat: 1,
+      },
+    ],
     ['link token', '[url|', { login_emailLoginInfo: 1 }],
-    ['<strong>', '<strong>', {
-      emailConfirmation_infoAboutGoalTakeEmail: 1, phoneConfirmation_infoAboutNeedPhoneNumber: 1,
-      rate_textTankYou: 1, tutorial_welcome: 1, tutorial_site2Part1: 2, tutorial_site2Part2: 1,
-      tutorial_site3: 2, tutorial_site4: 1, tutorial_site5: 1, login_emailLoginInfo: 1,
-    }],
-    ['<br>', '<br>', {
-      main_infoAboutEnableLocation: 1, main_infoAboutNotAllowGetLocation: 1, main_serviceLocalizationTurnOff: 3,
-      main_newVersionPopup: 1, tutorial_site6: 1, login_emailLoginInfo: 1, myplaces_placeIsNotSet: 1,
-    }],
+    [
+      '<strong>',
+      '<strong>',
+      {
+        emailConfirmation_infoAboutGoalTakeEmail: 1,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 1,
+        rate_textTankYou: 1,
+        tutorial_welcome: 1,
+        tutorial_site2Part1: 2,
+        tutorial_site2Part2: 1,
+        tutorial_site3: 2,
+        tutorial_site4: 1,
+        tutorial_site5: 1,
+        login_emailLoginInfo: 1,
+      },
+    ],
+    [
+      '<br>',
+      '<br>',
+      {
+        main_infoAboutEnableLocation: 1,
+        main_infoAboutNotAllowGetLocation: 1,
+        main_serviceLocalizationTurnOff: 3,
+        main_newVersionPopup: 1,
+        tutorial_site6: 1,
+        login_emailLoginInfo: 1,
+        myplaces_placeIsNotSet: 1,
+      },
+    ],
     ['line feed', '\n', { rodo_info: 12 }],
   ])('%s stands exactly where it belongs', (_name, part, expected) => {
     expect(holders(part)).toEqual(expected);
@@ -65,9 +111,17 @@ describe('English table: placeholders and markup', () => {
   it('uses no other tag, placeholder or character entity', () => {
     for (const [key, text] of entries) {
       const tags = text.match(/<[^>]*>/g) ?? [];
-      expect(tags.filter((t) => !['<strong>', '</strong>', '<br>'].includes(t)), key).toEqual([]);
+      expect(
+        tags.filter((t) => !['<strong>', '</strong>', '<br>'].includes(t)),
+        key,
+      ).toEqual([]);
       expect(count(text, '<strong>'), key).toBe(count(text, '</strong>'));
-      expect(text.match(/\[[a-z]+\]/g)?.filter((p) => !/^\[(appname|nbsp|taxiname|address|timeleft|corponame|fieldname)\]$/.test(p)) ?? [], key).toEqual([]);
+      expect(
+        text
+          .match(/\[[a-z]+\]/g)
+          ?.filter((p) => !/^\[(appname|nbsp|taxiname|address|timeleft|corponame|fieldname)\]$/.test(p)) ?? [],
+        key,
+      ).toEqual([]);
       expect(text, key).not.toMatch(/&[#a-zA-Z0-9]+;/);
     }
   });
@@ -93,8 +147,14 @@ describe('English table: placeholders and markup', () => {
 
   it('puts each [nbsp] of the consents after "and" or "the"', () => {
     for (const key of ['rodo_agreement2', 'rodo_agreement3', 'rodo_agreementsInfo']) {
-      const before = table[key].split('[nbsp]').slice(0, -1).map((part) => part.split(' ').pop());
-      expect(before.every((word) => word === 'and' || word === 'the'), key).toBe(true);
+      const before = table[key]
+        .split('[nbsp]')
+        .slice(0, -1)
+        .map((part) => part.split(' ').pop());
+      expect(
+        before.every((word) => word === 'and' || word === 'the'),
+        key,
+      ).toBe(true);
     }
   });
 });
@@ -108,12 +168,19 @@ describe('English table: typography', () => {
 
   it('trails off with the ellipsis character or three stops key by key', () => {
     expect(holders('\u2026')).toEqual({
-      share_connecting: 1, share_loading: 1, share_sending: 1, share_choose: 1, share_restoringApplication: 1,
+      share_connecting: 1,
+      share_loading: 1,
+      share_sending: 1,
+      share_choose: 1,
+      share_restoringApplication: 1,
       messages_chooseTopic: 1,
     });
     expect(holders('...')).toEqual({
-      main_searchLocation: 1, main_takeLocation: 1, main_determinationAddress: 1,
-      phoneConfirmation_verifyingYourPhoneNumber: 1, phoneConfirmation_verificationCode: 1,
+      main_searchLocation: 1,
+      main_takeLocation: 1,
+      main_determinationAddress: 1,
+      phoneConfirmation_verifyingYourPhoneNumber: 1,
+      phoneConfirmation_verificationCode: 1,
     });
   });
 

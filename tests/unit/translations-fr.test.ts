@@ -102,8 +102,14 @@ describe('French table', () => {
 
   it('trails off with three full stops, except two texts that end with the ellipsis character', () => {
     const threeStops = [
-      'share_connecting', 'share_loading', 'share_sending', 'main_searchLocation', 'main_takeLocation',
-      'phoneConfirmation_verifyingYourPhoneNumber', 'phoneConfirmation_verificationCode', 'main_determinationAddress',
+      'share_connecting',
+      'share_loading',
+      'share_sending',
+      'main_searchLocation',
+      'main_takeLocation',
+      'phoneConfirmation_verifyingYourPhoneNumber',
+      'phoneConfirmation_verificationCode',
+      'main_determinationAddress',
       'share_choose',
     ];
     const ellipsis = ['messages_chooseTopic', 'share_restoringApplication'];

@@ -43,8 +43,11 @@ describe('Italian table: typography', () => {
       expect(table[key], key).toContain('“[fieldname]”');
     }
     expect(keysWhere((t) => t.includes('“')).sort()).toEqual([
-      'main_newVersionPopup', 'main_waitingForReviewMessage', 'share_fieldHasIncorrectFormat',
-      'share_fieldIsRequired', 'share_fieldMustOnlyContainNumbers',
+      'main_newVersionPopup',
+      'main_waitingForReviewMessage',
+      'share_fieldHasIncorrectFormat',
+      'share_fieldIsRequired',
+      'share_fieldMustOnlyContainNumbers',
     ]);
     expect(table.main_waitingForReviewMessage).toContain(`“${table.share_orderHistory}”`);
     expect(keysWhere((t) => t.includes('„'))).toEqual(['rodo_info']);
@@ -59,11 +62,19 @@ describe('Italian table: typography', () => {
 
   it.each<[string, string[]]>([
     ['\u2026', ['share_connecting', 'share_loading', 'share_sending']],
-    ['...', [
-      'share_choose', 'share_restoringApplication', 'main_searchLocation', 'main_determinationAddress',
-      'main_takeLocation', 'phoneConfirmation_verifyingYourPhoneNumber', 'phoneConfirmation_verificationCode',
-      'messages_chooseTopic',
-    ]],
+    [
+      '...',
+      [
+        'share_choose',
+        'share_restoringApplication',
+        'main_searchLocation',
+        'main_determinationAddress',
+        'main_takeLocation',
+        'phoneConfirmation_verifyingYourPhoneNumber',
+        'phoneConfirmation_verificationCode',
+        'messages_chooseTopic',
+      ],
+    ],
   ])('trails off with %s in exactly these keys, at their end', (mark, keys) => {
     expect(keysWhere((t) => t.includes(mark)).sort()).toEqual([...keys].sort());
     for (const key of keys) expect(table[key].endsWith(mark), key).toBe(true);

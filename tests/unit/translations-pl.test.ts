@@ -44,34 +44,80 @@ describe('Polish table: texts the product fixes', () => {
 
 describe('Polish table: placeholders and markup', () => {
   it.each<[string, string, Record<string, number>]>([
-    ['[appname]', '[appname]', {
-      emailConfirmation_infoAboutGoalTakeEmail: 1, main_infoAboutNotAllowGetLocation: 2,
-      phoneConfirmation_infoAboutNeedPhoneNumber: 1, rate_textTankYou: 1, tutorial_welcome: 1,
-      tutorial_site2Part2: 1, apprate_title: 1, apprate_message: 1, login_emailLoginInfo: 1,
-    }],
-    ['[nbsp]', '[nbsp]', {
-      main_tariff1description: 1, main_tariff2description: 3, main_tariff3description: 1,
-      main_tariff4description: 3, main_locationNotSupported: 1, phoneConfirmation_infoAboutNeedPhoneNumber: 2,
-      rodo_agreement2: 3, rodo_agreement3: 2, rodo_agreementsInfo: 1,
-    }],
+    [
+      '[appname]',
+      '[appname]',
+      {
+        emailConfirmation_infoAboutGoalTakeEmail: 1,
+        main_infoAboutNotAllowGetLocation: 2,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 1,
+        rate_textTankYou: 1,
+        tutorial_welcome: 1,
+        tutorial_site2Part2: 1,
+        apprate_title: 1,
+        apprate_message: 1,
+        login_emailLoginInfo: 1,
+      },
+    ],
+    [
+      '[nbsp]',
+      '[nbsp]',
+      {
+        main_tariff1description: 1,
+        main_tariff2description: 3,
+        main_tariff3description: 1,
+        main_tariff4description: 3,
+        main_locationNotSupported: 1,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 2,
+        rodo_agreement2: 3,
+        rodo_agreement3: 2,
+        rodo_agreementsInfo: 1,
+      },
+    ],
     ['[taxiname]', '[taxiname]', { main_sendTaxiToAddress: 1, main_taxiWaitingUnderAddress: 1 }],
     ['[address]', '[address]', { main_sendTaxiToAddress: 1, main_taxiWaitingUnderAddress: 1 }],
     ['[timeleft]', '[timeleft]', { main_timeLeft: 1 }],
     ['[corponame]', '[corponame]', { cashless_corpoDoesNotSupportCards: 1 }],
-    ['[fieldname]', '[fieldname]', {
-      share_fieldIsRequired: 1, share_fieldMustOnlyContainNumbers: 1, share_fieldHasIncorrectFormat: 1,
-    }],
+    [
+      '[fieldname]',
+      '[fieldname]',
+      {
+        share_fieldIsRequired: 1,
+        share_fieldMustOnlyContainNumbers: 1,
+        share_fieldHasIncorrectFormat: 1,
+      },
+    ],
     ['link token', '[url|', { login_emailLoginInfo: 1 }],
-    ['<strong>', '<strong>', {
-      emailConfirmation_infoAboutGoalTakeEmail: 1, phoneConfirmation_infoAboutNeedPhoneNumber: 1,
-      rate_textTankYou: 1, tutorial_welcome: 1, tutorial_site2Part1: 2, tutorial_site2Part2: 1,
-      tutorial_site3: 2, tutorial_site4: 1, tutorial_site5: 1, login_emailLoginInfo: 1,
-    }],
-    ['<br>', '<br>', {
-      main_infoAboutEnableLocation: 1, main_infoAboutNotAllowGetLocation: 1, main_serviceLocalizationTurnOff: 3,
-      main_newVersionPopup: 1, tutorial_site6: 1, login_emailLoginInfo: 1, myplaces_placeIsNotSet: 1,
-      profile_areYouSureRemoveAccountData: 1,
-    }],
+    [
+      '<strong>',
+      '<strong>',
+      {
+        emailConfirmation_infoAboutGoalTakeEmail: 1,
+        phoneConfirmation_infoAboutNeedPhoneNumber: 1,
+        rate_textTankYou: 1,
+        tutorial_welcome: 1,
+        tutorial_site2Part1: 2,
+        tutorial_site2Part2: 1,
+        tutorial_site3: 2,
+        tutorial_site4: 1,
+        tutorial_site5: 1,
+        login_emailLoginInfo: 1,
+      },
+    ],
+    [
+      '<br>',
+      '<br>',
+      {
+        main_infoAboutEnableLocation: 1,
+        main_infoAboutNotAllowGetLocation: 1,
+        main_serviceLocalizationTurnOff: 3,
+        main_newVersionPopup: 1,
+        tutorial_site6: 1,
+        login_emailLoginInfo: 1,
+        myplaces_placeIsNotSet: 1,
+        profile_areYouSureRemoveAccountData: 1,
+      },
+    ],
     ['line feed', '\n', { rodo_info: 12 }],
     ['backslash', '\\', { main_serviceLocalizationTurnOff: 2 }],
   ])('%s stands exactly in the expected keys', (_name, part, expected) => {
@@ -105,10 +151,23 @@ describe('Polish table: typography', () => {
   });
 
   it('writes ellipses key by key: the character or three full stops', () => {
-    const ellipsis = ['share_connecting', 'share_loading', 'share_sending', 'main_determinationAddress',
-      'main_estimatingCourseCost', 'messages_chooseTopic', 'share_restoringApplication'];
-    const stops = ['main_searchLocation', 'main_takeLocation', 'phoneConfirmation_verifyingYourPhoneNumber',
-      'phoneConfirmation_verificationCode', 'share_choose', 'profile_languageDescription'];
+    const ellipsis = [
+      'share_connecting',
+      'share_loading',
+      'share_sending',
+      'main_determinationAddress',
+      'main_estimatingCourseCost',
+      'messages_chooseTopic',
+      'share_restoringApplication',
+    ];
+    const stops = [
+      'main_searchLocation',
+      'main_takeLocation',
+      'phoneConfirmation_verifyingYourPhoneNumber',
+      'phoneConfirmation_verificationCode',
+      'share_choose',
+      'profile_languageDescription',
+    ];
     expect(keysWhere((t) => t.includes('…')).sort()).toEqual([...ellipsis].sort());
     expect(keysWhere((t) => t.includes('...')).sort()).toEqual([...stops].sort());
     for (const key of ellipsis) expect(table[key]).toMatch(/[^.]…$/);
@@ -132,8 +191,15 @@ describe('Polish table: typography', () => {
   });
 
   it('leaves the separating colon to the screens that join a label with a value', () => {
-    for (const key of ['share_from', 'share_to', 'cashless_expirationTime', 'history_distanceTraveled',
-      'main_invoice', 'settings_currentAppLanguage', 'main_orderWillBeServedBy']) {
+    for (const key of [
+      'share_from',
+      'share_to',
+      'cashless_expirationTime',
+      'history_distanceTraveled',
+      'main_invoice',
+      'settings_currentAppLanguage',
+      'main_orderWillBeServedBy',
+    ]) {
       expect(table[key], key).not.toMatch(/[:.\s]$/);
     }
     expect(table.main_otherDate).toContain(':');
@@ -148,7 +214,9 @@ describe('Polish table: texts that carry a rule', () => {
     for (const key of errKeys) expect(table[key].startsWith(`${ERR_OPENING} `), key).toBe(true);
     const shared = ['err_syntax', 'err_app', 'err_attr', 'err_refused', 'err_needs'].map((k) => table[k]);
     expect(new Set(shared).size).toBe(1);
-    const others = errKeys.filter((k) => !['err_syntax', 'err_app', 'err_attr', 'err_refused', 'err_needs'].includes(k));
+    const others = errKeys.filter(
+      (k) => !['err_syntax', 'err_app', 'err_attr', 'err_refused', 'err_needs'].includes(k),
+    );
     expect(new Set(others.map((k) => table[k])).size).toBe(others.length);
     expect(others.map((k) => table[k])).not.toContain(shared[0]);
     expect(table.err_in_minutes).toContain('15 minut');
@@ -162,11 +230,20 @@ describe('Polish table: texts that carry a rule', () => {
 
   it('translates the keys that the other tables keep in English', () => {
     const english: Record<string, string> = {
-      shared_sex: 'Gender', shared_man: 'Man', shared_woman: 'Woman', shared_dontShowAgain: "Don't show again",
-      profile_languageDescription: 'Choose language', shared_places: 'Places', shared_perHourCost: ' / h waiting',
-      share_notNow: 'Not now', cards_addCard: 'Add card', cards_addCardMessage: 'Once you add the card, you can pay in app.',
-      cards_yourDataIsSafe: 'Your data is safe.', share_setCostCenter: 'Set Cost Center',
-      share_costCenterHasBeenChanged: 'Cost Center has been changed.', share_department: 'Department',
+      shared_sex: 'Gender',
+      shared_man: 'Man',
+      shared_woman: 'Woman',
+      shared_dontShowAgain: "Don't show again",
+      profile_languageDescription: 'Choose language',
+      shared_places: 'Places',
+      shared_perHourCost: ' / h waiting',
+      share_notNow: 'Not now',
+      cards_addCard: 'Add card',
+      cards_addCardMessage: 'Once you add the card, you can pay in app.',
+      cards_yourDataIsSafe: 'Your data is safe.',
+      share_setCostCenter: 'Set Cost Center',
+      share_costCenterHasBeenChanged: 'Cost Center has been changed.',
+      share_department: 'Department',
       share_costCenter: 'Cost center',
     };
     for (const [key, text] of Object.entries(english)) expect(table[key], key).not.toBe(text);

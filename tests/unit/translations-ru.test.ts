@@ -58,13 +58,17 @@ describe('Russian table: texts the product fixes', () => {
 describe('Russian table: typography', () => {
   it('quotes the field name with ASCII double quotes and the screen names and notice terms with « »', () => {
     expect(keysWhere((t) => t.includes('"')).sort()).toEqual([
-      'share_fieldHasIncorrectFormat', 'share_fieldIsRequired', 'share_fieldMustOnlyContainNumbers',
+      'share_fieldHasIncorrectFormat',
+      'share_fieldIsRequired',
+      'share_fieldMustOnlyContainNumbers',
     ]);
     for (const key of ['share_fieldIsRequired', 'share_fieldMustOnlyContainNumbers', 'share_fieldHasIncorrectFormat']) {
       expect(table[key], key).toContain('"[fieldname]"');
     }
     expect(keysWhere((t) => t.includes('«')).sort()).toEqual([
-      'main_newVersionPopup', 'main_waitingForReviewMessage', 'rodo_info',
+      'main_newVersionPopup',
+      'main_waitingForReviewMessage',
+      'rodo_info',
     ]);
     expect(table.main_waitingForReviewMessage).toContain(`«${table.share_orderHistory}»`);
     for (const [key, text] of entries) {
@@ -76,11 +80,19 @@ describe('Russian table: typography', () => {
 
   it.each<[string, string[]]>([
     ['\u2026', ['share_connecting', 'share_loading', 'share_sending']],
-    ['...', [
-      'share_choose', 'share_restoringApplication', 'main_searchLocation', 'main_determinationAddress',
-      'main_takeLocation', 'phoneConfirmation_verifyingYourPhoneNumber', 'phoneConfirmation_verificationCode',
-      'messages_chooseTopic',
-    ]],
+    [
+      '...',
+      [
+        'share_choose',
+        'share_restoringApplication',
+        'main_searchLocation',
+        'main_determinationAddress',
+        'main_takeLocation',
+        'phoneConfirmation_verifyingYourPhoneNumber',
+        'phoneConfirmation_verificationCode',
+        'messages_chooseTopic',
+      ],
+    ],
   ])('trails off with %s in exactly these keys, at their end', (mark, keys) => {
     expect(keysWhere((t) => t.includes(mark)).sort()).toEqual([...keys].sort());
     for (const key of keys) expect(table[key].endsWith(mark), key).toBe(true);
@@ -89,7 +101,10 @@ describe('Russian table: typography', () => {
 
   it('holds no no-break space or hyphen of its own and leaves spaces at the edges only where intended', () => {
     expect(keysWhere((t) => /[\u00a0\u2011]/.test(t))).toEqual([]);
-    expect(keysWhere((t) => t !== t.trimStart()).sort()).toEqual(['main_waitingForAllocatingTaxi', 'shared_perHourCost']);
+    expect(keysWhere((t) => t !== t.trimStart()).sort()).toEqual([
+      'main_waitingForAllocatingTaxi',
+      'shared_perHourCost',
+    ]);
     expect(keysWhere((t) => t !== t.trimEnd())).toEqual(['err_time']);
   });
 

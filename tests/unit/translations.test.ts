@@ -21,37 +21,115 @@ const polish: Record<string, string> = TRANSLATE_PL;
 
 /** Group prefixes with their key counts, in the order the groups first appear. */
 const GROUPS: [string, number][] = [
-  ['share_', 76], ['about_', 4], ['changeTerms_', 4], ['emailConfirmation_', 7], ['dateTimePicker_', 12],
-  ['main_', 122], ['phoneConfirmation_', 13], ['profile_', 23], ['rate_', 11], ['settings_', 9], ['terms_', 1],
-  ['tutorial_', 15], ['message_', 1], ['orderDetails_', 8], ['country_', 244], ['apprate_', 5], ['login_', 9],
-  ['messages_', 11], ['myplaces_', 4], ['paymentMethods_', 10], ['myPlaces_', 2], ['cashless_', 20],
-  ['history_', 1], ['rodo_', 7], ['err_', 16], ['shared_', 6], ['cards_', 4],
+  ['share_', 76],
+  ['about_', 4],
+  ['changeTerms_', 4],
+  ['emailConfirmation_', 7],
+  ['dateTimePicker_', 12],
+  ['main_', 122],
+  ['phoneConfirmation_', 13],
+  ['profile_', 23],
+  ['rate_', 11],
+  ['settings_', 9],
+  ['terms_', 1],
+  ['tutorial_', 15],
+  ['message_', 1],
+  ['orderDetails_', 8],
+  ['country_', 244],
+  ['apprate_', 5],
+  ['login_', 9],
+  ['messages_', 11],
+  ['myplaces_', 4],
+  ['paymentMethods_', 10],
+  ['myPlaces_', 2],
+  ['cashless_', 20],
+  ['history_', 1],
+  ['rodo_', 7],
+  ['err_', 16],
+  ['shared_', 6],
+  ['cards_', 4],
 ];
 /** The single runs, one per group, that fill positions 0 to 408. */
 const LEADING_RUNS: [string, number][] = [
-  ['share_', 26], ['about_', 4], ['changeTerms_', 4], ['emailConfirmation_', 5], ['dateTimePicker_', 12],
-  ['main_', 58], ['phoneConfirmation_', 8], ['profile_', 20], ['rate_', 4], ['settings_', 8], ['terms_', 1],
-  ['tutorial_', 10], ['message_', 1], ['orderDetails_', 4], ['country_', 244],
+  ['share_', 26],
+  ['about_', 4],
+  ['changeTerms_', 4],
+  ['emailConfirmation_', 5],
+  ['dateTimePicker_', 12],
+  ['main_', 58],
+  ['phoneConfirmation_', 8],
+  ['profile_', 20],
+  ['rate_', 4],
+  ['settings_', 8],
+  ['terms_', 1],
+  ['tutorial_', 10],
+  ['message_', 1],
+  ['orderDetails_', 4],
+  ['country_', 244],
 ];
 /** The last 16 keys: the texts that four tables keep in English. */
 const ENGLISH_TAIL = [
-  'shared_sex', 'shared_man', 'shared_woman', 'shared_dontShowAgain', 'profile_languageDescription', 'shared_places',
-  'shared_perHourCost', 'share_notNow', 'cards_addCard', 'cards_addCardMessage', 'cards_yourDataIsSafe',
-  'cards_paymentsAreSafe', 'share_setCostCenter', 'share_costCenterHasBeenChanged', 'share_department',
+  'shared_sex',
+  'shared_man',
+  'shared_woman',
+  'shared_dontShowAgain',
+  'profile_languageDescription',
+  'shared_places',
+  'shared_perHourCost',
+  'share_notNow',
+  'cards_addCard',
+  'cards_addCardMessage',
+  'cards_yourDataIsSafe',
+  'cards_paymentsAreSafe',
+  'share_setCostCenter',
+  'share_costCenterHasBeenChanged',
+  'share_department',
   'share_costCenter',
 ];
 /** Key names that break the naming pattern on purpose; they are matched letter for letter. */
 const IRREGULAR_KEYS = [
-  'err_in_minutes', 'share_minute_one', 'share_minute_few', 'share_minute_many', 'share_no_time_estimation',
-  'share_no_cost_estimation', 'main_order_params_changed', 'paymentMethods_card_in_app', 'main_AreYouSureGetOut',
-  'rate_IfYouCanSendRate', 'share_whatsnew', 'share_mylocation', 'myplaces_thirdplace', 'orderDetails_asap',
-  'err_lonlat', 'err_userlonlat', 'main_tariff1description', 'main_tariff4description', 'tutorial_site1part1',
-  'tutorial_site1part2', 'tutorial_site2title', 'tutorial_site6title', 'tutorial_site2Part1', 'tutorial_site2Part2',
-  'main_infoAboutHoldFingerOnTheMapToChangeLocation1', 'main_infoAboutHoldFingerOnTheMapToChangeLocation2',
-  'share_fieldIsRequired2', 'orderDetails_minute2', 'main_infoAboutCorrectDateTime15', 'main_areYousSureLogout',
-  'settings_infoAbotNeedLocation', 'rate_textTankYou', 'main_estimetedTimeArrival', 'main_estimatedTimeOfArrival',
-  'main_numerPassengers', 'main_passangerAbsent', 'myPlaces_description', 'myplaces_home', 'messages_topic',
-  'message_setDateTime', 'shared_sex', 'share_sending',
+  'err_in_minutes',
+  'share_minute_one',
+  'share_minute_few',
+  'share_minute_many',
+  'share_no_time_estimation',
+  'share_no_cost_estimation',
+  'main_order_params_changed',
+  'paymentMethods_card_in_app',
+  'main_AreYouSureGetOut',
+  'rate_IfYouCanSendRate',
+  'share_whatsnew',
+  'share_mylocation',
+  'myplaces_thirdplace',
+  'orderDetails_asap',
+  'err_lonlat',
+  'err_userlonlat',
+  'main_tariff1description',
+  'main_tariff4description',
+  'tutorial_site1part1',
+  'tutorial_site1part2',
+  'tutorial_site2title',
+  'tutorial_site6title',
+  'tutorial_site2Part1',
+  'tutorial_site2Part2',
+  'main_infoAboutHoldFingerOnTheMapToChangeLocation1',
+  'main_infoAboutHoldFingerOnTheMapToChangeLocation2',
+  'share_fieldIsRequired2',
+  'orderDetails_minute2',
+  'main_infoAboutCorrectDateTime15',
+  'main_areYousSureLogout',
+  'settings_infoAbotNeedLocation',
+  'rate_textTankYou',
+  'main_estimetedTimeArrival',
+  'main_estimatedTimeOfArrival',
+  'main_numerPassengers',
+  'main_passangerAbsent',
+  'myPlaces_description',
+  'myplaces_home',
+  'messages_topic',
+  'message_setDateTime',
+  'shared_sex',
+  'share_sending',
 ];
 
 const groupOf = (key: string): string => key.slice(0, key.indexOf('_') + 1);
@@ -205,13 +283,19 @@ describe('every language table', () => {
     });
   });
 
-  it.skipIf(!byCode.en)('keeps the English texts of the last 16 keys in the German, French, Italian and Russian tables', () => {
-    const english = ENGLISH_TAIL.map((key) => byCode.en[key]);
-    for (const [code, table] of tables.filter(([c]) => c !== 'pl' && c !== 'en')) {
-      expect(ENGLISH_TAIL.map((key) => table[key]), code).toEqual(english);
-    }
-    expect(ENGLISH_TAIL.filter((key) => polish[key] === byCode.en[key])).toEqual([]);
-  });
+  it.skipIf(!byCode.en)(
+    'keeps the English texts of the last 16 keys in the German, French, Italian and Russian tables',
+    () => {
+      const english = ENGLISH_TAIL.map((key) => byCode.en[key]);
+      for (const [code, table] of tables.filter(([c]) => c !== 'pl' && c !== 'en')) {
+        expect(
+          ENGLISH_TAIL.map((key) => table[key]),
+          code,
+        ).toEqual(english);
+      }
+      expect(ENGLISH_TAIL.filter((key) => polish[key] === byCode.en[key])).toEqual([]);
+    },
+  );
 });
 
 describe('translation keys used by the app', () => {

@@ -108,7 +108,10 @@ export class ChangeTermsController extends StartupScreen {
         settled = true;
         this.sending = false;
         messages.HideLoading();
-        messages.Alert(translate('changeTerms_regulations'), translate('changeTerms_notSuccessfulSendAcceptRegulations'));
+        messages.Alert(
+          translate('changeTerms_regulations'),
+          translate('changeTerms_notSuccessfulSendAcceptRegulations'),
+        );
       },
     );
   }

@@ -59,7 +59,6 @@ export function defaultSplashDeps(): SplashDeps {
   };
 }
 
-
 export class ExtendedSplashscreenController {
   static readonly typeName = 'ExtendedSplashscreenController';
   readonly typeName = ExtendedSplashscreenController.typeName;

@@ -177,9 +177,7 @@ export class RodoController extends StartupScreen {
   private showRefusal(number: string): void {
     const t = this.deps.translate;
     const ok: PopupButton = { text: t('share_ok'), highlighted: true };
-    const buttons: PopupButton[] = number
-      ? [{ text: t('main_call'), onTap: () => true }, ok]
-      : [ok];
+    const buttons: PopupButton[] = number ? [{ text: t('main_call'), onTap: () => true }, ok] : [ok];
     this.deps.messages.Alert(
       t('share_warning'),
       t('rodo_agreementsInfo'),

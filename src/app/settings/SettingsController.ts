@@ -175,7 +175,10 @@ export class SettingsController extends StartupScreen {
   /** A tap on the location row (the box has changed by then). */
   isGPS(): void {
     if (!this.state.locationAllowed.value) {
-      this.deps.messages.Alert(this.deps.translate('share_info'), this.deps.translate('settings_infoAboutNotAllowLocation'));
+      this.deps.messages.Alert(
+        this.deps.translate('share_info'),
+        this.deps.translate('settings_infoAboutNotAllowLocation'),
+      );
     }
   }
 

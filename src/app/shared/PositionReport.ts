@@ -34,14 +34,18 @@ const defaultDeps = (): PositionReportDeps => ({
   geolocation: deviceGeolocation,
   state: RootState,
   send: (body, onAnswer, onFailure) => {
-    FluentClient.GetService(true).UpdatePositionEnhanced(body, (answer: unknown) => onAnswer(answer), () => onFailure());
+    FluentClient.GetService(true).UpdatePositionEnhanced(
+      body,
+      (answer: unknown) => onAnswer(answer),
+      () => onFailure(),
+    );
   },
   accessCode: () => Settings.AccessCode(),
   settingsApproved: () => Settings.SettingsApproved(),
   locationAllowed: () => Settings.LocationAllowed(),
 });
 
-const hasText = (v: unknown): boolean => typeof v === 'string' ? v !== '' : v !== undefined && v !== null;
+const hasText = (v: unknown): boolean => (typeof v === 'string' ? v !== '' : v !== undefined && v !== null);
 
 /** A fix becomes a coordinate pair unless it has no coordinates, is too rough, or sits on a zero. */
 export function acceptFix(fix: PositionFix | undefined): GeoCoordinate | undefined {
@@ -74,7 +78,8 @@ export class PositionReport {
   updateUserPosition(): void {
     const d = this.d;
     const code = d.accessCode();
-    if (!(typeof code === 'string' && code !== '') || d.settingsApproved() !== true || d.locationAllowed() !== true) return;
+    if (!(typeof code === 'string' && code !== '') || d.settingsApproved() !== true || d.locationAllowed() !== true)
+      return;
     if (!d.geolocation.available()) return;
     d.geolocation.getCurrentPosition(
       FIX_OPTIONS,
@@ -105,7 +110,8 @@ export class PositionReport {
         this.sendingCoordinate = false;
         const a: PositionAnswer = answer !== null && typeof answer === 'object' ? (answer as PositionAnswer) : {};
         const minutes = Number(a.CalculatedTaxiArrivalTime);
-        d.state.CalculatedTaxiArrivalTime = hasText(a.CalculatedTaxiArrivalTime) && Number.isFinite(minutes) ? minutes : 0;
+        d.state.CalculatedTaxiArrivalTime =
+          hasText(a.CalculatedTaxiArrivalTime) && Number.isFinite(minutes) ? minutes : 0;
         d.state.CorpoMessage = hasText(a.Message) ? String(a.Message) : null;
         this.lastGpsPositionForSendToUpdate = reported;
       },

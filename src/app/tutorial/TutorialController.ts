@@ -50,7 +50,8 @@ export const STEPS: readonly TutorialStep[] = [
   },
   { drawing: picture('step2'), title: 'tutorial_site2title', texts: ['tutorial_site2Part1', 'tutorial_site2Part2'] },
   {
-    drawing: (language) => (DRAWN_LANGUAGES.includes(language) ? `content/images/tutorial/step3-${language}.svg` : undefined),
+    drawing: (language) =>
+      DRAWN_LANGUAGES.includes(language) ? `content/images/tutorial/step3-${language}.svg` : undefined,
     title: 'tutorial_site3title',
     texts: ['tutorial_site3'],
   },

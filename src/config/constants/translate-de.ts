@@ -14,7 +14,8 @@ export const TRANSLATE_DE: TranslationTable = {
   share_needToAcceptTermsToUseApp: 'Sie müssen die Nutzungsbedingungen akzeptieren, bevor Sie die App nutzen können.',
   share_save: 'Speichern',
   share_authentication: 'Verifizierung!',
-  share_infoAboutAgainAuthentication: 'Ihre Anmeldung ist nicht mehr gültig. Bitte bestätigen Sie Ihre Telefonnummer erneut.',
+  share_infoAboutAgainAuthentication:
+    'Ihre Anmeldung ist nicht mehr gültig. Bitte bestätigen Sie Ihre Telefonnummer erneut.',
   share_problemWithConnection: 'Verbindungsproblem. Bitte versuchen Sie es später erneut.',
   share_set: 'Übernehmen',
   share_cancel: 'Abbrechen',
@@ -32,15 +33,19 @@ export const TRANSLATE_DE: TranslationTable = {
   about_central: 'Taxizentrale',
   about_poweredBy: 'Powered by',
   about_phoneNumber: 'Telefonnummer',
-  changeTerms_informationAboutChange: 'Unsere Nutzungsbedingungen haben sich geändert. Bitte lesen und akzeptieren Sie sie, um die App weiter zu nutzen.',
+  changeTerms_informationAboutChange:
+    'Unsere Nutzungsbedingungen haben sich geändert. Bitte lesen und akzeptieren Sie sie, um die App weiter zu nutzen.',
   changeTerms_regulations: 'Nutzungsbedingungen',
   changeTerms_sendAcceptRegulations: 'Zustimmung wird gesendet',
-  changeTerms_notSuccessfulSendAcceptRegulations: 'Ihre Zustimmung zu den Nutzungsbedingungen konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
+  changeTerms_notSuccessfulSendAcceptRegulations:
+    'Ihre Zustimmung zu den Nutzungsbedingungen konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
   emailConfirmation_getYourEmail: 'Geben Sie Ihre E-Mail-Adresse ein',
-  emailConfirmation_infoAboutGoalTakeEmail: 'An Ihre E-Mail-Adresse sendet Ihnen <strong>[appname]</strong> Buchungsbestätigungen und Belege für Ihre Fahrten.',
+  emailConfirmation_infoAboutGoalTakeEmail:
+    'An Ihre E-Mail-Adresse sendet Ihnen <strong>[appname]</strong> Buchungsbestätigungen und Belege für Ihre Fahrten.',
   emailConfirmation_saveEmail: 'E-Mail-Adresse speichern',
   emailConfirmation_question: 'Möchten Sie jetzt Ihre E-Mail-Adresse angeben?',
-  emailConfirmation_infoAboutInaccessibleSaveEmail: 'Die E-Mail-Adresse kann derzeit nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
+  emailConfirmation_infoAboutInaccessibleSaveEmail:
+    'Die E-Mail-Adresse kann derzeit nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
   dateTimePicker_abbreviationNameMonth1: 'Jan',
   dateTimePicker_abbreviationNameMonth2: 'Feb',
   dateTimePicker_abbreviationNameMonth3: 'Mär',
@@ -58,22 +63,29 @@ export const TRANSLATE_DE: TranslationTable = {
   main_notEnteredAddressToSearch: 'Bitte geben Sie eine Adresse für die Suche ein.',
   main_takeLocation: 'Standort wird abgerufen',
   main_problemWithAddress: 'Problem mit der Adresse',
-  main_infoAboutProblemWithAddress: 'Die Adresse wurde nicht gefunden. Bitte geben Sie Straße, Hausnummer und Ort an, zum Beispiel: ulica Tuwima 11, Warschau.',
+  main_infoAboutProblemWithAddress:
+    'Die Adresse wurde nicht gefunden. Bitte geben Sie Straße, Hausnummer und Ort an, zum Beispiel: ulica Tuwima 11, Warschau.',
   main_gps: 'GPS',
   main_enter: 'Eingeben',
   main_automaticMap: 'Karte automatisch anpassen',
-  main_infoAboutHoldFingerOnTheMapToChangeLocation: 'Halten Sie den Finger auf der Karte gedrückt, um den Standort zu ändern.',
+  main_infoAboutHoldFingerOnTheMapToChangeLocation:
+    'Halten Sie den Finger auf der Karte gedrückt, um den Standort zu ändern.',
   main_enableLocation: 'Ortungsdienst aktivieren?',
-  main_infoAboutEnableLocation: 'Damit die App Ortungsdienste nutzen kann, ist Ihre Zustimmung erforderlich.<br>Erlauben Sie der App, Ortungsdienste zu nutzen?',
+  main_infoAboutEnableLocation:
+    'Damit die App Ortungsdienste nutzen kann, ist Ihre Zustimmung erforderlich.<br>Erlauben Sie der App, Ortungsdienste zu nutzen?',
   main_location: 'Standort!',
-  main_infoAboutNotSuccessfulGetLocation: 'Ihr Standort konnte nicht ermittelt werden. Prüfen Sie, ob GPS eingeschaltet ist. Zu den Einstellungen wechseln?',
-  main_infoAboutNotAllowGetLocation: '[appname] hat keinen Zugriff auf den Standort und kann nicht richtig funktionieren. <br> Öffnen Sie die Einstellungen und erlauben Sie [appname] den Zugriff auf Standortinformationen.',
+  main_infoAboutNotSuccessfulGetLocation:
+    'Ihr Standort konnte nicht ermittelt werden. Prüfen Sie, ob GPS eingeschaltet ist. Zu den Einstellungen wechseln?',
+  main_infoAboutNotAllowGetLocation:
+    '[appname] hat keinen Zugriff auf den Standort und kann nicht richtig funktionieren. <br> Öffnen Sie die Einstellungen und erlauben Sie [appname] den Zugriff auf Standortinformationen.',
   main_unableToDetermineYourLocation: 'Ihr Standort konnte nicht ermittelt werden.',
   main_sendTaxiToAddress: 'Ihr Taxi [taxiname] ist auf dem Weg zu folgender Abholadresse: [address]',
   main_taxiWaitingUnderAddress: 'Ihr Taxi [taxiname] wartet an der Adresse [address]',
   main_orderIsCancel: 'Ihre Buchung wurde storniert.',
-  main_notAbleCarryOutOrder: 'Leider können wir diese Buchung im Moment nicht ausführen. Bitte versuchen Sie es erneut.',
-  main_passangerAbsent: 'Die Wartezeit für den Fahrgast ist abgelaufen. Das Taxi ist gemäß unseren Geschäftsbedingungen weitergefahren.',
+  main_notAbleCarryOutOrder:
+    'Leider können wir diese Buchung im Moment nicht ausführen. Bitte versuchen Sie es erneut.',
+  main_passangerAbsent:
+    'Die Wartezeit für den Fahrgast ist abgelaufen. Das Taxi ist gemäß unseren Geschäftsbedingungen weitergefahren.',
   main_notOrderBecauseCoordinateNotCorrect: 'Die Buchung ist wegen fehlerhafter Koordinaten nicht möglich.',
   main_notOrderBecauseAddressNotCorrect: 'Die Buchung ist nicht möglich, da die Adresse nicht erkannt wurde.',
   main_sendOrder: 'Buchung wird gesendet',
@@ -112,13 +124,15 @@ export const TRANSLATE_DE: TranslationTable = {
   main_language: 'Sprache',
   main_menu: 'Menü',
   phoneConfirmation_validYourPhoneNumber: 'Telefonnummer bestätigen',
-  phoneConfirmation_infoAboutNeedPhoneNumber: 'Damit <strong>[appname]</strong> richtig funktioniert, benötigen wir Ihre Telefonnummer und anschließend den Aktivierungscode aus der SMS, die Sie erhalten.',
+  phoneConfirmation_infoAboutNeedPhoneNumber:
+    'Damit <strong>[appname]</strong> richtig funktioniert, benötigen wir Ihre Telefonnummer und anschließend den Aktivierungscode aus der SMS, die Sie erhalten.',
   phoneConfirmation_smsIsFree: 'Die Aktivierung per SMS ist kostenlos.',
   phoneConfirmation_enterCode: 'Landesvorwahl',
   phoneConfirmation_enterCodeReceivedViaSms: 'Code aus der SMS eingeben',
   phoneConfirmation_verifyingYourPhoneNumber: 'Telefonnummer wird überprüft',
   phoneConfirmation_verificationCode: 'Code wird überprüft',
-  phoneConfirmation_infoAboutErrorDuringAuthentication: 'Bei der Anmeldung ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
+  phoneConfirmation_infoAboutErrorDuringAuthentication:
+    'Bei der Anmeldung ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
   profile_phoneNumberVerified: 'Telefonnummer bestätigt',
   profile_nameAndSurname: 'Vor- und Nachname',
   profile_loyaltyCardNumber: 'Nummer Ihrer Kundenkarte',
@@ -144,23 +158,34 @@ export const TRANSLATE_DE: TranslationTable = {
   rate_travelComfort: 'Komfort',
   rate_driverCourtesy: 'Freundlichkeit des Fahrers',
   settings_agreeLocation: 'Standortzugriff',
-  settings_infoAbotNeedLocation: 'Die App benötigt Ihren Standort, um die Abholadresse zu ermitteln und Ihnen Taxis in der Nähe zu zeigen.',
+  settings_infoAbotNeedLocation:
+    'Die App benötigt Ihren Standort, um die Abholadresse zu ermitteln und Ihnen Taxis in der Nähe zu zeigen.',
   settings_agreeNotification: 'Benachrichtigungen',
   settings_iWantToReceiveNotifications: 'Ich möchte Benachrichtigungen erhalten',
   settings_iAgreeUseGPS: 'Ich erlaube der App, meinen Standort (GPS) zu nutzen',
-  settings_applicationNeedAgreeNotifications: 'Mit Benachrichtigungen informiert Sie die App über den Status Ihrer Buchung, zum Beispiel wenn das Taxi eintrifft.',
-  settings_infoAboutNotAllowLocation: 'Ohne Zugriff auf Ihren Standort müssen Sie die Abholadresse jedes Mal von Hand eingeben.',
-  settings_infoAboutNotAllowNotifications: 'Ohne Benachrichtigungen erfahren Sie nicht sofort, wenn sich der Status Ihrer Buchung ändert.',
+  settings_applicationNeedAgreeNotifications:
+    'Mit Benachrichtigungen informiert Sie die App über den Status Ihrer Buchung, zum Beispiel wenn das Taxi eintrifft.',
+  settings_infoAboutNotAllowLocation:
+    'Ohne Zugriff auf Ihren Standort müssen Sie die Abholadresse jedes Mal von Hand eingeben.',
+  settings_infoAboutNotAllowNotifications:
+    'Ohne Benachrichtigungen erfahren Sie nicht sofort, wenn sich der Status Ihrer Buchung ändert.',
   terms_loadingRegulations: 'Nutzungsbedingungen werden geladen',
-  tutorial_infoAboutTutorial: 'Lesen Sie die kurze Anleitung oder überspringen Sie sie. Sie finden sie jederzeit in den Optionen.',
+  tutorial_infoAboutTutorial:
+    'Lesen Sie die kurze Anleitung oder überspringen Sie sie. Sie finden sie jederzeit in den Optionen.',
   tutorial_welcome: 'Willkommen bei <strong>[appname]</strong>.',
   tutorial_site1part1: 'Telefonnummer aktivieren',
-  tutorial_site1part2: 'Geben Sie Ihre Telefonnummer ein. Sie erhalten per SMS einen vierstelligen Code, mit dem Sie die Nummer aktivieren.',
-  tutorial_site2Part1: 'Tippen Sie auf <strong>Buchen</strong>, um sofort ein Taxi zu Ihrem Standort zu bestellen, und anschließend auf <strong>Bestätigen</strong>.',
-  tutorial_site2Part2: '<strong>[appname]</strong> wählt ein passendes Taxi für Sie aus und sorgt dafür, dass es Sie so schnell wie möglich abholt.',
-  tutorial_site3: 'Schieben Sie die Karte an Ihren Standort oder <strong>tippen</strong> Sie die Adresse <strong>ein</strong>. <strong>Tippen</strong> Sie dann auf einen Vorschlag, um ihn zu übernehmen.',
-  tutorial_site4: 'Vor dem Bestätigen können Sie Zeitpunkt, Fahrzeug, Anzahl der Fahrgäste, Gepäck, Tiertransport und Zahlungsart wählen. <strong>Tippen</strong> Sie dazu auf die jeweilige Zeile.',
-  tutorial_site5: 'Nach der Buchung sehen Sie, welches Taxi kommt und wann es voraussichtlich eintrifft. <strong>Tippen</strong> Sie auf das Taxi, um den Fahrer anzurufen oder ihm eine Nachricht zu senden.',
+  tutorial_site1part2:
+    'Geben Sie Ihre Telefonnummer ein. Sie erhalten per SMS einen vierstelligen Code, mit dem Sie die Nummer aktivieren.',
+  tutorial_site2Part1:
+    'Tippen Sie auf <strong>Buchen</strong>, um sofort ein Taxi zu Ihrem Standort zu bestellen, und anschließend auf <strong>Bestätigen</strong>.',
+  tutorial_site2Part2:
+    '<strong>[appname]</strong> wählt ein passendes Taxi für Sie aus und sorgt dafür, dass es Sie so schnell wie möglich abholt.',
+  tutorial_site3:
+    'Schieben Sie die Karte an Ihren Standort oder <strong>tippen</strong> Sie die Adresse <strong>ein</strong>. <strong>Tippen</strong> Sie dann auf einen Vorschlag, um ihn zu übernehmen.',
+  tutorial_site4:
+    'Vor dem Bestätigen können Sie Zeitpunkt, Fahrzeug, Anzahl der Fahrgäste, Gepäck, Tiertransport und Zahlungsart wählen. <strong>Tippen</strong> Sie dazu auf die jeweilige Zeile.',
+  tutorial_site5:
+    'Nach der Buchung sehen Sie, welches Taxi kommt und wann es voraussichtlich eintrifft. <strong>Tippen</strong> Sie auf das Taxi, um den Fahrer anzurufen oder ihm eine Nachricht zu senden.',
   tutorial_site6: 'Nach der Fahrt können Sie sie bewerten.<br>Ihre Meinung hilft uns, noch besser zu werden.',
   message_setDateTime: 'Datum und Uhrzeit festlegen.',
   orderDetails_asap: 'Sofort',
@@ -425,7 +450,8 @@ export const TRANSLATE_DE: TranslationTable = {
   rate_sendInfo: 'Informationen werden gesendet',
   main_date: 'Datum',
   main_hour: 'Uhrzeit',
-  main_serviceLocalizationTurnOff: 'Der Ortungsdienst ist ausgeschaltet.<br>Schalten Sie ihn in den Einstellungen des Geräts ein:<br>Einstellungen\\\\Standort<br>Starten Sie danach die App neu.',
+  main_serviceLocalizationTurnOff:
+    'Der Ortungsdienst ist ausgeschaltet.<br>Schalten Sie ihn in den Einstellungen des Geräts ein:<br>Einstellungen\\\\Standort<br>Starten Sie danach die App neu.',
   main_estimetedTimeArrival: 'Voraussichtliche Ankunftszeit',
   main_selectedTimeArrival: 'Gewählte Ankunftszeit:',
   emailConfirmation_validateAddressNoEmpty: 'Die E-Mail-Adresse darf nicht leer sein.',
@@ -448,7 +474,8 @@ export const TRANSLATE_DE: TranslationTable = {
   main_orderWillBeServedBy: 'Ihre Fahrt übernimmt',
   main_guaranteedCoursePrice: 'Garantierter Fahrpreis',
   apprate_title: '[appname] bewerten',
-  apprate_message: 'Gefällt Ihnen [appname]? Dann nehmen Sie sich bitte einen Moment Zeit für eine Bewertung. Vielen Dank für Ihre Unterstützung!',
+  apprate_message:
+    'Gefällt Ihnen [appname]? Dann nehmen Sie sich bitte einen Moment Zeit für eine Bewertung. Vielen Dank für Ihre Unterstützung!',
   apprate_cancelButtonLabel: 'Nein, danke',
   apprate_laterButtonLabel: 'Später erinnern',
   apprate_rateButtonLabel: 'Jetzt bewerten',
@@ -457,7 +484,8 @@ export const TRANSLATE_DE: TranslationTable = {
   share_couponCodeNumber: 'Gutscheincode',
   share_changeLanguageInfo: 'Teraz możesz wybrać język aplikacji. Zawsze możesz go zmienić w Opcjach.',
   main_youMustSpecifyCouponCode: 'Das Feld Gutscheincode darf nicht leer sein.',
-  main_waitingForReviewMessage: 'Einige Bewertungen stehen noch aus. Sie finden sie im Seitenmenü unter „Fahrtenverlauf“. Tippen Sie bei der Fahrt, die Sie bewerten möchten, einfach auf einen Stern.',
+  main_waitingForReviewMessage:
+    'Einige Bewertungen stehen noch aus. Sie finden sie im Seitenmenü unter „Fahrtenverlauf“. Tippen Sie bei der Fahrt, die Sie bewerten möchten, einfach auf einen Stern.',
   share_choose: 'Auswählen…',
   share_orderHistory: 'Fahrtenverlauf',
   share_orderDetails: 'Fahrtdetails',
@@ -467,7 +495,8 @@ export const TRANSLATE_DE: TranslationTable = {
   share_version: 'Version',
   rate_attentionsAndOpinions: 'Anmerkungen und Hinweise',
   rate_infoAboutRequestFillOutRate: 'Bitte bewerten Sie kurz Ihre letzte Fahrt.',
-  rate_areYouSureNoRate: 'Möchten Sie diese Fahrt wirklich nicht bewerten? Hinweis: Später können Sie diese Fahrt nicht mehr bewerten.',
+  rate_areYouSureNoRate:
+    'Möchten Sie diese Fahrt wirklich nicht bewerten? Hinweis: Später können Sie diese Fahrt nicht mehr bewerten.',
   share_about: 'Über die App',
   share_whatsnew: 'Neuigkeiten',
   share_licenses: 'Lizenzen',
@@ -498,11 +527,14 @@ export const TRANSLATE_DE: TranslationTable = {
   paymentMethods_description: 'Hier sehen Sie, wie Sie Ihre Fahrten bargeldlos über die App bezahlen können.',
   paymentMethods_card: 'Zahlungskarte',
   paymentMethods_comingSoon: 'Demnächst verfügbar',
-  paymentMethods_cardDescription: 'Bezahlen Sie Ihre Fahrt bequem mit einer in der App gespeicherten Zahlungskarte. Ob die Kartenzahlung möglich ist, hängt von dem Taxiunternehmen ab, das Ihre Fahrt übernimmt.',
+  paymentMethods_cardDescription:
+    'Bezahlen Sie Ihre Fahrt bequem mit einer in der App gespeicherten Zahlungskarte. Ob die Kartenzahlung möglich ist, hängt von dem Taxiunternehmen ab, das Ihre Fahrt übernimmt.',
   paymentMethods_code: 'Gutschein/Code',
-  paymentMethods_codeDescription: 'Mit Codes und Gutscheinen bezahlen Sie private und geschäftliche Fahrten. Sie erhalten sie von einem Taxiunternehmen oder von Ihrem Arbeitgeber.',
+  paymentMethods_codeDescription:
+    'Mit Codes und Gutscheinen bezahlen Sie private und geschäftliche Fahrten. Sie erhalten sie von einem Taxiunternehmen oder von Ihrem Arbeitgeber.',
   paymentMethods_voucher: 'Kundenkarte',
-  paymentMethods_voucherDescription: 'Kundenkarten gibt ein Taxiunternehmen auf Grundlage eines Vertrags aus. Die Fahrten werden am Ende des vereinbarten Zeitraums abgerechnet.',
+  paymentMethods_voucherDescription:
+    'Kundenkarten gibt ein Taxiunternehmen auf Grundlage eines Vertrags aus. Die Fahrten werden am Ende des vereinbarten Zeitraums abgerechnet.',
   paymentMethods_cash: 'Bar bezahlen',
   login_loginUsingPhoneNumber: 'Mit Telefonnummer anmelden',
   login_loginUsingEmailAddress: 'Mit E-Mail-Adresse anmelden',
@@ -513,14 +545,17 @@ export const TRANSLATE_DE: TranslationTable = {
   login_passwordMustNotBeEmpty: 'Das Passwort darf nicht leer sein.',
   login_login: 'Anmelden',
   main_destinationAddressOptional: 'Zieladresse (optional)',
-  login_emailLoginInfo: 'Um <strong>[appname]</strong> zu nutzen, müssen Sie sich anmelden. Die Anmeldung per E-Mail ist nur möglich, wenn Sie Ihrem Profil auf der Website von [url|Orvano|https://www.orvano.example] eine E-Mail-Adresse hinzugefügt haben.<br>Anmelden können sich nur Nutzer, in deren Profil eine Telefonnummer hinterlegt ist.',
+  login_emailLoginInfo:
+    'Um <strong>[appname]</strong> zu nutzen, müssen Sie sich anmelden. Die Anmeldung per E-Mail ist nur möglich, wenn Sie Ihrem Profil auf der Website von [url|Orvano|https://www.orvano.example] eine E-Mail-Adresse hinzugefügt haben.<br>Anmelden können sich nur Nutzer, in deren Profil eine Telefonnummer hinterlegt ist.',
   share_edit: 'Bearbeiten',
   share_delete: 'Löschen',
   share_restoringApplication: 'App wird wiederhergestellt…',
   myPlaces_areYouSureYouWantToDeleteThisPlace: 'Möchten Sie diesen Ort wirklich löschen?',
   myPlaces_description: 'Hier können Sie Ihre drei häufigsten Fahrtziele festlegen.',
-  main_infoAboutHoldFingerOnTheMapToChangeLocation1: 'Halten Sie den Finger auf der Karte gedrückt, um den Abholort zu ändern.',
-  main_infoAboutHoldFingerOnTheMapToChangeLocation2: 'Halten Sie den Finger auf der Karte gedrückt, um das Fahrtziel zu ändern.',
+  main_infoAboutHoldFingerOnTheMapToChangeLocation1:
+    'Halten Sie den Finger auf der Karte gedrückt, um den Abholort zu ändern.',
+  main_infoAboutHoldFingerOnTheMapToChangeLocation2:
+    'Halten Sie den Finger auf der Karte gedrückt, um das Fahrtziel zu ändern.',
   cashless_cashlessDocument: 'Bargeldloses Zahlungsmittel',
   cashless_addDocument: 'Zu meinem Profil hinzufügen',
   cashless_documentAdded: 'Das Zahlungsmittel wurde Ihrem Profil hinzugefügt.',
@@ -535,21 +570,27 @@ export const TRANSLATE_DE: TranslationTable = {
   cashless_cardHasBeenAdded: 'Die Karte wurde hinzugefügt.',
   cashless_cardHasBeenRemoved: 'Die Karte wurde gelöscht.',
   main_newVersion: 'Neue Version',
-  main_newVersionPopup: 'Eine neue Version der App ist verfügbar.<br>Was sich geändert hat, erfahren Sie im Seitenmenü unter „Neuigkeiten“.',
+  main_newVersionPopup:
+    'Eine neue Version der App ist verfügbar.<br>Was sich geändert hat, erfahren Sie im Seitenmenü unter „Neuigkeiten“.',
   main_taxiWillArriveIn: 'Ihr Taxi kommt in',
   history_distanceTraveled: 'Zurückgelegte Strecke',
   share_none: 'Nicht vorhanden',
   share_waitingForDecisionFriendlyMessage: 'Ihre Buchung wird bearbeitet.',
   main_logout: 'Abmelden',
   main_destinationIsRequired: 'Wählen Sie eine Zieladresse, um ein Taxi zu buchen',
-  cashless_espagoText1: 'Die Zahlungen wickelt Espago ab, ein Unternehmen mit der höchsten Stufe der Zertifizierung nach PCI DSS.',
+  cashless_espagoText1:
+    'Die Zahlungen wickelt Espago ab, ein Unternehmen mit der höchsten Stufe der Zertifizierung nach PCI DSS.',
   cashless_espagoText2: 'Dies ist ein weltweit gültiger und besonders strenger Sicherheitsstandard für Zahlungskarten.',
   share_add: 'Hinzufügen',
-  rodo_info: 'Wir bitten Sie um Ihre Einwilligung in die Verarbeitung Ihrer personenbezogenen Daten, damit Sie mit der App Taxis bestellen und Ihre Fahrten verfolgen können. Ihre Daten sind bei uns sicher: Wir schützen sie mit technischen und organisatorischen Maßnahmen vor unbefugtem Zugriff. Sie können Ihre Einwilligung jederzeit über das Taxiunternehmen widerrufen, ohne dass die Rechtmäßigkeit der bis dahin erfolgten Verarbeitung berührt wird.\n\nVerantwortlicher für die Verarbeitung Ihrer personenbezogenen Daten (im Folgenden „Verantwortlicher”) ist Brennholt Sp. z o.o., ul. Przykładowa 1, 00-001 Warszawa, NIP 000-000-00-00, e-mail: rodo@brennholt.example, REGON 000000000. Der Verantwortliche verarbeitet Ihre Daten, um Ihre Taxibestellungen entgegenzunehmen und an die Taxiunternehmen weiterzuleiten, um Ihnen den Fahrtenverlauf und Adressvorschläge anzuzeigen, um Ihnen Mitteilungen über Ihre Buchungen zu senden, um Ihre Anfragen zu beantworten sowie zu Zwecken der Direktwerbung für eigene Leistungen. Dabei gilt Folgendes:\nRechtsgrundlage der Verarbeitung ist Art. 6 Abs. 1 lit. b und f der Verordnung (EU) 2016/679 des Europäischen Parlaments und des Rates vom 27. April 2016 (im Folgenden „DSGVO”);\ndie Angabe der Daten ist freiwillig, jedoch Voraussetzung für den Abschluss und die Erfüllung des Vertrags über die Nutzung der App;\ndie Verarbeitung Ihrer Daten zu Zwecken der Direktwerbung erfolgt auf Grundlage des berechtigten Interesses des Verantwortlichen;\nEmpfänger Ihrer Daten können die Taxiunternehmen und Fahrer sein, die Ihre Buchungen ausführen, sowie Dienstleister, die den Verantwortlichen beim Betrieb der IT-Systeme, bei der Zahlungsabwicklung und in der Buchhaltung unterstützen;\nIhre Daten werden für die Dauer der Nutzung der App gespeichert und danach so lange, bis mögliche Ansprüche verjährt sind oder die gesetzlichen Aufbewahrungsfristen ablaufen;\nSie haben das Recht auf Auskunft über Ihre Daten sowie auf deren Berichtigung, Löschung, auf Einschränkung der Verarbeitung und auf Datenübertragbarkeit;\nSie haben das Recht, aus Gründen, die sich aus Ihrer besonderen Situation ergeben, jederzeit Widerspruch gegen die Verarbeitung Ihrer Daten einzulegen;\nSie haben das Recht, jederzeit Widerspruch gegen die Verarbeitung Ihrer Daten zu Zwecken der Direktwerbung einzulegen;\nSie haben das Recht, Beschwerde bei der Aufsichtsbehörde für den Schutz personenbezogener Daten einzulegen, wenn Sie der Ansicht sind, dass die Verarbeitung Ihrer Daten gegen die DSGVO verstößt;\nIhre Daten werden auch automatisiert verarbeitet: Wir analysieren Ihre Bestellgewohnheiten, um Ihnen passende Adressen und Leistungen vorzuschlagen',
+  rodo_info:
+    'Wir bitten Sie um Ihre Einwilligung in die Verarbeitung Ihrer personenbezogenen Daten, damit Sie mit der App Taxis bestellen und Ihre Fahrten verfolgen können. Ihre Daten sind bei uns sicher: Wir schützen sie mit technischen und organisatorischen Maßnahmen vor unbefugtem Zugriff. Sie können Ihre Einwilligung jederzeit über das Taxiunternehmen widerrufen, ohne dass die Rechtmäßigkeit der bis dahin erfolgten Verarbeitung berührt wird.\n\nVerantwortlicher für die Verarbeitung Ihrer personenbezogenen Daten (im Folgenden „Verantwortlicher”) ist Brennholt Sp. z o.o., ul. Przykładowa 1, 00-001 Warszawa, NIP 000-000-00-00, e-mail: rodo@brennholt.example, REGON 000000000. Der Verantwortliche verarbeitet Ihre Daten, um Ihre Taxibestellungen entgegenzunehmen und an die Taxiunternehmen weiterzuleiten, um Ihnen den Fahrtenverlauf und Adressvorschläge anzuzeigen, um Ihnen Mitteilungen über Ihre Buchungen zu senden, um Ihre Anfragen zu beantworten sowie zu Zwecken der Direktwerbung für eigene Leistungen. Dabei gilt Folgendes:\nRechtsgrundlage der Verarbeitung ist Art. 6 Abs. 1 lit. b und f der Verordnung (EU) 2016/679 des Europäischen Parlaments und des Rates vom 27. April 2016 (im Folgenden „DSGVO”);\ndie Angabe der Daten ist freiwillig, jedoch Voraussetzung für den Abschluss und die Erfüllung des Vertrags über die Nutzung der App;\ndie Verarbeitung Ihrer Daten zu Zwecken der Direktwerbung erfolgt auf Grundlage des berechtigten Interesses des Verantwortlichen;\nEmpfänger Ihrer Daten können die Taxiunternehmen und Fahrer sein, die Ihre Buchungen ausführen, sowie Dienstleister, die den Verantwortlichen beim Betrieb der IT-Systeme, bei der Zahlungsabwicklung und in der Buchhaltung unterstützen;\nIhre Daten werden für die Dauer der Nutzung der App gespeichert und danach so lange, bis mögliche Ansprüche verjährt sind oder die gesetzlichen Aufbewahrungsfristen ablaufen;\nSie haben das Recht auf Auskunft über Ihre Daten sowie auf deren Berichtigung, Löschung, auf Einschränkung der Verarbeitung und auf Datenübertragbarkeit;\nSie haben das Recht, aus Gründen, die sich aus Ihrer besonderen Situation ergeben, jederzeit Widerspruch gegen die Verarbeitung Ihrer Daten einzulegen;\nSie haben das Recht, jederzeit Widerspruch gegen die Verarbeitung Ihrer Daten zu Zwecken der Direktwerbung einzulegen;\nSie haben das Recht, Beschwerde bei der Aufsichtsbehörde für den Schutz personenbezogener Daten einzulegen, wenn Sie der Ansicht sind, dass die Verarbeitung Ihrer Daten gegen die DSGVO verstößt;\nIhre Daten werden auch automatisiert verarbeitet: Wir analysieren Ihre Bestellgewohnheiten, um Ihnen passende Adressen und Leistungen vorzuschlagen',
   rodo_agreement1: 'Ich kenne und akzeptiere die Nutzungsbedingungen.',
-  rodo_agreement2: 'Ich willige in die Übermittlung und[nbsp]den Zugriff auf die Historie meiner Fahrten ein, die die Taxidienste unter meiner Telefonnummer und[nbsp]meiner E-Mail-Adresse erfasst haben. Dies ist für den Fahrtenverlauf und[nbsp]für Adressvorschläge erforderlich.',
-  rodo_agreement3: 'Ich willige ein, dass die Taxidienste und[nbsp]der Verantwortliche meine Telefonnummer und meine E-Mail-Adresse für Mitteilungen über das System nutzen, etwa über eine angenommene Buchung, Einmalpasswörter und[nbsp]den Status meiner Fahrten.',
-  rodo_agreementsInfo: 'Damit die App richtig funktioniert, müssen Sie die Nutzungsbedingungen akzeptieren und[nbsp]die erforderlichen Einwilligungen erteilen. Wenn Sie damit nicht einverstanden sind, können Sie ein Taxi telefonisch bestellen.',
+  rodo_agreement2:
+    'Ich willige in die Übermittlung und[nbsp]den Zugriff auf die Historie meiner Fahrten ein, die die Taxidienste unter meiner Telefonnummer und[nbsp]meiner E-Mail-Adresse erfasst haben. Dies ist für den Fahrtenverlauf und[nbsp]für Adressvorschläge erforderlich.',
+  rodo_agreement3:
+    'Ich willige ein, dass die Taxidienste und[nbsp]der Verantwortliche meine Telefonnummer und meine E-Mail-Adresse für Mitteilungen über das System nutzen, etwa über eine angenommene Buchung, Einmalpasswörter und[nbsp]den Status meiner Fahrten.',
+  rodo_agreementsInfo:
+    'Damit die App richtig funktioniert, müssen Sie die Nutzungsbedingungen akzeptieren und[nbsp]die erforderlichen Einwilligungen erteilen. Wenn Sie damit nicht einverstanden sind, können Sie ein Taxi telefonisch bestellen.',
   rodo_termsContents: 'Nutzungsbedingungen lesen',
   rodo_iAccept: 'Ich willige ein',
   main_invoice: 'Rechnung',
@@ -560,14 +601,16 @@ export const TRANSLATE_DE: TranslationTable = {
   share_fieldMustOnlyContainNumbers: 'Das Feld „[fieldname]“ darf nur Ziffern enthalten.',
   share_fieldHasIncorrectFormat: 'Das Feld „[fieldname]“ hat ein ungültiges Format.',
   cashless_addingCardError: 'Fehler beim Hinzufügen der Karte.',
-  cashless_cardRejectedByOperator: 'Der Betreiber hat Ihre Kartendaten abgelehnt. Prüfen Sie, ob alle Angaben korrekt sind.',
+  cashless_cardRejectedByOperator:
+    'Der Betreiber hat Ihre Kartendaten abgelehnt. Prüfen Sie, ob alle Angaben korrekt sind.',
   main_determiningTaxiDriverPhoneNumber: 'Telefonnummer des Fahrers wird ermittelt',
   cashless_chooseCashlessDocument: 'Zahlungsmittel wählen',
   cashless_chooseCreditCard: 'Karte wählen',
   share_fieldIsRequired2: 'Dieses Feld ist ein Pflichtfeld.',
   main_creditCardsProposition: 'Möchten Sie jetzt eine Zahlungskarte hinzufügen?',
   cashless_appDoesNotSupportCards: 'Diese App unterstützt keine Kartenzahlung.',
-  cashless_corpoDoesNotSupportCards: '[corponame] unterstützt keine Kartenzahlung. Fragen Sie beim Unternehmen nach, ab wann diese Option verfügbar ist.',
+  cashless_corpoDoesNotSupportCards:
+    '[corponame] unterstützt keine Kartenzahlung. Fragen Sie beim Unternehmen nach, ab wann diese Option verfügbar ist.',
   share_from: 'Von',
   share_to: 'Nach',
   main_carType: 'Fahrzeugtyp',
@@ -576,13 +619,16 @@ export const TRANSLATE_DE: TranslationTable = {
   share_companyName: 'Firma',
   share_city: 'Stadt',
   share_address: 'Adresse',
-  profile_areYouSureRemoveAccountData: 'Möchten Sie Ihre Daten wirklich aus der App entfernen? Danach müssen Sie Ihre Telefonnummer erneut bestätigen, um ein Taxi zu buchen.',
+  profile_areYouSureRemoveAccountData:
+    'Möchten Sie Ihre Daten wirklich aus der App entfernen? Danach müssen Sie Ihre Telefonnummer erneut bestätigen, um ein Taxi zu buchen.',
   share_mylocation: 'Mein Standort',
   main_registeredFriendlyMessage: 'Wir haben Ihre Buchung angenommen.',
   main_registeredWithDriverFriendlyMessage: 'Wir haben Ihrer Buchung einen Fahrer zugewiesen.',
-  main_registeredAdditionalMessage: 'Den Status Ihrer Buchung können Sie in der App verfolgen, wir halten ihn stets aktuell.',
+  main_registeredAdditionalMessage:
+    'Den Status Ihrer Buchung können Sie in der App verfolgen, wir halten ihn stets aktuell.',
   main_estimatedTimeOfArrival: 'Das Taxi wurde bestellt für:',
-  main_infoAboutCorrectDateTime15: 'Datum und Uhrzeit der Ankunft des Taxis müssen mindestens 15 Minuten nach der Buchung liegen.',
+  main_infoAboutCorrectDateTime15:
+    'Datum und Uhrzeit der Ankunft des Taxis müssen mindestens 15 Minuten nach der Buchung liegen.',
   paymentMethods_card_in_app: 'Mit Karte in der App bezahlen',
   main_tariff: 'Tarif',
   main_firstPartPrice: 'Grundpreis',
@@ -594,7 +640,8 @@ export const TRANSLATE_DE: TranslationTable = {
   main_tariff3: 'Tarif 3',
   main_tariff3description: 'Außerhalb des Stadtgebiets, Montag bis Samstag von 6:00 bis[nbsp]22:00 Uhr',
   main_tariff4: 'Tarif 4',
-  main_tariff4description: 'Außerhalb des Stadtgebiets, nachts von 22:00 bis[nbsp]6:00 Uhr sowie an[nbsp]Sonn- und[nbsp]Feiertagen',
+  main_tariff4description:
+    'Außerhalb des Stadtgebiets, nachts von 22:00 bis[nbsp]6:00 Uhr sowie an[nbsp]Sonn- und[nbsp]Feiertagen',
   main_tariffOneHourParking: 'Wartezeit pro Stunde',
   main_chooseOrderOptions: 'Buchungsoptionen wählen',
   main_cancelledByUser: 'Von Ihnen storniert',
@@ -602,23 +649,35 @@ export const TRANSLATE_DE: TranslationTable = {
   main_noPassenger: 'Fahrgast nicht erschienen',
   main_taxiChange: 'Taxi gewechselt',
   main_orderFinished: 'Fahrt beendet',
-  main_locationNotSupported: 'Dieses Gerät unterstützt keine Standortbestimmung. Bitte geben Sie die Adresse von[nbsp]Hand ein.',
+  main_locationNotSupported:
+    'Dieses Gerät unterstützt keine Standortbestimmung. Bitte geben Sie die Adresse von[nbsp]Hand ein.',
   err_syntax: 'Wir können Ihre Buchung nicht ausführen. Bitte rufen Sie das Taxiunternehmen an.',
   err_app: 'Wir können Ihre Buchung nicht ausführen. Bitte rufen Sie das Taxiunternehmen an.',
-  err_phone: 'Wir können Ihre Buchung nicht ausführen. Ihre Telefonnummer fehlt oder ist ungültig. Bitte prüfen Sie sie oder rufen Sie das Taxiunternehmen an.',
-  err_street: 'Wir können Ihre Buchung nicht ausführen. Straßenname oder Hausnummer fehlen, der Fahrer benötigt aber die genaue Adresse. Bitte ergänzen Sie die Adresse oder rufen Sie das Taxiunternehmen an.',
-  err_lonlat: 'Wir können Ihre Buchung nicht ausführen. Die Koordinaten fehlen oder sind fehlerhaft, die Adresse wurde nicht gefunden. Bitte wählen Sie die Adresse erneut oder rufen Sie das Taxiunternehmen an.',
-  err_userlonlat: 'Wir können Ihre Buchung nicht ausführen. Ihr Standort wurde nicht gefunden, das Taxiunternehmen benötigt ihn jedoch. Bitte schalten Sie die Ortung ein oder rufen Sie das Taxiunternehmen an.',
-  err_time: 'Wir können Ihre Buchung nicht ausführen. Datum und Uhrzeit der Buchung sind ungültig. Möglicherweise nimmt das Taxiunternehmen keine Buchungen mehrere Tage im Voraus an. Bitte rufen Sie das Taxiunternehmen an.',
-  err_in_minutes: 'Wir können Ihre Buchung nicht ausführen. Die gewünschte Ankunftszeit kann nicht eingehalten werden. Bitte versuchen Sie es erneut mit mehr als 15 Minuten oder rufen Sie das Taxiunternehmen an.',
-  err_taxi: 'Wir können Ihre Buchung nicht ausführen. Das in Ihren Präferenzen gewählte Taxi kann diese Buchung nicht übernehmen. Bitte wählen Sie ein anderes oder rufen Sie das Taxiunternehmen an.',
+  err_phone:
+    'Wir können Ihre Buchung nicht ausführen. Ihre Telefonnummer fehlt oder ist ungültig. Bitte prüfen Sie sie oder rufen Sie das Taxiunternehmen an.',
+  err_street:
+    'Wir können Ihre Buchung nicht ausführen. Straßenname oder Hausnummer fehlen, der Fahrer benötigt aber die genaue Adresse. Bitte ergänzen Sie die Adresse oder rufen Sie das Taxiunternehmen an.',
+  err_lonlat:
+    'Wir können Ihre Buchung nicht ausführen. Die Koordinaten fehlen oder sind fehlerhaft, die Adresse wurde nicht gefunden. Bitte wählen Sie die Adresse erneut oder rufen Sie das Taxiunternehmen an.',
+  err_userlonlat:
+    'Wir können Ihre Buchung nicht ausführen. Ihr Standort wurde nicht gefunden, das Taxiunternehmen benötigt ihn jedoch. Bitte schalten Sie die Ortung ein oder rufen Sie das Taxiunternehmen an.',
+  err_time:
+    'Wir können Ihre Buchung nicht ausführen. Datum und Uhrzeit der Buchung sind ungültig. Möglicherweise nimmt das Taxiunternehmen keine Buchungen mehrere Tage im Voraus an. Bitte rufen Sie das Taxiunternehmen an.',
+  err_in_minutes:
+    'Wir können Ihre Buchung nicht ausführen. Die gewünschte Ankunftszeit kann nicht eingehalten werden. Bitte versuchen Sie es erneut mit mehr als 15 Minuten oder rufen Sie das Taxiunternehmen an.',
+  err_taxi:
+    'Wir können Ihre Buchung nicht ausführen. Das in Ihren Präferenzen gewählte Taxi kann diese Buchung nicht übernehmen. Bitte wählen Sie ein anderes oder rufen Sie das Taxiunternehmen an.',
   err_attr: 'Wir können Ihre Buchung nicht ausführen. Bitte rufen Sie das Taxiunternehmen an.',
   err_refused: 'Wir können Ihre Buchung nicht ausführen. Bitte rufen Sie das Taxiunternehmen an.',
-  err_coverage: 'Wir können Ihre Buchung nicht ausführen. Die Abholadresse liegt außerhalb des Einsatzgebiets des Taxiunternehmens.',
-  err_internal: 'Wir können Ihre Buchung nicht ausführen. Bitte versuchen Sie es später erneut oder rufen Sie das Taxiunternehmen an.',
+  err_coverage:
+    'Wir können Ihre Buchung nicht ausführen. Die Abholadresse liegt außerhalb des Einsatzgebiets des Taxiunternehmens.',
+  err_internal:
+    'Wir können Ihre Buchung nicht ausführen. Bitte versuchen Sie es später erneut oder rufen Sie das Taxiunternehmen an.',
   err_needs: 'Wir können Ihre Buchung nicht ausführen. Bitte rufen Sie das Taxiunternehmen an.',
-  err_passengers: 'Wir können Ihre Buchung nicht ausführen. Die gewählte Anzahl der Fahrgäste kann derzeit nicht bedient werden. Bitte ändern Sie sie oder rufen Sie das Taxiunternehmen an.',
-  err_language: 'Wir können Ihre Buchung nicht ausführen. Die gewählte Sprache des Fahrers wird derzeit nicht angeboten. Bitte ändern Sie sie oder rufen Sie das Taxiunternehmen an.',
+  err_passengers:
+    'Wir können Ihre Buchung nicht ausführen. Die gewählte Anzahl der Fahrgäste kann derzeit nicht bedient werden. Bitte ändern Sie sie oder rufen Sie das Taxiunternehmen an.',
+  err_language:
+    'Wir können Ihre Buchung nicht ausführen. Die gewählte Sprache des Fahrers wird derzeit nicht angeboten. Bitte ändern Sie sie oder rufen Sie das Taxiunternehmen an.',
   main_pickupAddressPlaceholder: 'Wo sollen wir Sie abholen?',
   main_destinationAddressPlaceholder: 'Wohin möchten Sie fahren?',
   share_minute_one: 'Minute',
@@ -634,7 +693,7 @@ export const TRANSLATE_DE: TranslationTable = {
   shared_sex: 'Gender',
   shared_man: 'Man',
   shared_woman: 'Woman',
-  shared_dontShowAgain: 'Don\'t show again',
+  shared_dontShowAgain: "Don't show again",
   profile_languageDescription: 'Choose language',
   shared_places: 'Places',
   shared_perHourCost: ' / h waiting',
@@ -642,7 +701,8 @@ export const TRANSLATE_DE: TranslationTable = {
   cards_addCard: 'Add card',
   cards_addCardMessage: 'Once you add the card, you can pay in app.',
   cards_yourDataIsSafe: 'Your data is safe.',
-  cards_paymentsAreSafe: 'Payments are PCI DSS compliant. PCI DSS is the most restrictive information security standard for credit cards payments.',
+  cards_paymentsAreSafe:
+    'Payments are PCI DSS compliant. PCI DSS is the most restrictive information security standard for credit cards payments.',
   share_setCostCenter: 'Set Cost Center',
   share_costCenterHasBeenChanged: 'Cost Center has been changed.',
   share_department: 'Department',

@@ -13,7 +13,8 @@ export const TRANSLATE_PL = {
   share_needToAcceptTermsToUseApp: 'Aby korzystać z aplikacji, musisz zaakceptować regulamin.',
   share_save: 'Zapisz',
   share_authentication: 'Weryfikacja!',
-  share_infoAboutAgainAuthentication: 'Musimy ponownie potwierdzić Twój numer telefonu. Za chwilę przejdziesz do ekranu logowania.',
+  share_infoAboutAgainAuthentication:
+    'Musimy ponownie potwierdzić Twój numer telefonu. Za chwilę przejdziesz do ekranu logowania.',
   share_problemWithConnection: 'Problem z połączeniem. Spróbuj ponownie za chwilę.',
   share_set: 'Ustaw',
   share_cancel: 'Anuluj',
@@ -31,12 +32,14 @@ export const TRANSLATE_PL = {
   about_central: 'Centrala',
   about_poweredBy: 'Powered by',
   about_phoneNumber: 'Numer telefonu',
-  changeTerms_informationAboutChange: 'Regulamin korzystania z aplikacji uległ zmianie. Zapoznaj się z nowym regulaminem i zaakceptuj go, aby dalej korzystać z aplikacji.',
+  changeTerms_informationAboutChange:
+    'Regulamin korzystania z aplikacji uległ zmianie. Zapoznaj się z nowym regulaminem i zaakceptuj go, aby dalej korzystać z aplikacji.',
   changeTerms_regulations: 'Regulamin',
   changeTerms_sendAcceptRegulations: 'Wysyłanie akceptacji regulaminu',
   changeTerms_notSuccessfulSendAcceptRegulations: 'Nie udało się wysłać akceptacji regulaminu. Spróbuj ponownie.',
   emailConfirmation_getYourEmail: 'Podaj swój adres e-mail',
-  emailConfirmation_infoAboutGoalTakeEmail: 'Podaj adres e-mail, na który <strong>[appname]</strong> będzie wysyłać potwierdzenia przejazdów i faktury.',
+  emailConfirmation_infoAboutGoalTakeEmail:
+    'Podaj adres e-mail, na który <strong>[appname]</strong> będzie wysyłać potwierdzenia przejazdów i faktury.',
   emailConfirmation_saveEmail: 'Zapisz adres e-mail',
   emailConfirmation_question: 'Czy chcesz podać swój adres e-mail?',
   emailConfirmation_infoAboutInaccessibleSaveEmail: 'Nie udało się zapisać adresu e-mail. Spróbuj ponownie później.',
@@ -57,16 +60,20 @@ export const TRANSLATE_PL = {
   main_notEnteredAddressToSearch: 'Nie wpisano adresu do wyszukania.',
   main_takeLocation: 'Pobieranie lokalizacji...',
   main_problemWithAddress: 'Problem z adresem',
-  main_infoAboutProblemWithAddress: 'Nie udało się odnaleźć adresu. Wpisz ulicę, numer i miasto, np. ulica Tuwima 11, Warszawa.',
+  main_infoAboutProblemWithAddress:
+    'Nie udało się odnaleźć adresu. Wpisz ulicę, numer i miasto, np. ulica Tuwima 11, Warszawa.',
   main_gps: 'GPS',
   main_enter: 'Wpisz',
   main_automaticMap: 'Automatyczna mapa',
   main_infoAboutHoldFingerOnTheMapToChangeLocation: 'Przytrzymaj palec na mapie, aby zmienić lokalizację.',
   main_enableLocation: 'Włączyć usługę lokalizacji?',
-  main_infoAboutEnableLocation: 'Aby aplikacja mogła korzystać z usług lokalizacji, musisz wyrazić na to zgodę.<br>Czy zgadzasz się, aby aplikacja korzystała z usług lokalizacji?',
+  main_infoAboutEnableLocation:
+    'Aby aplikacja mogła korzystać z usług lokalizacji, musisz wyrazić na to zgodę.<br>Czy zgadzasz się, aby aplikacja korzystała z usług lokalizacji?',
   main_location: 'Lokalizacja!',
-  main_infoAboutNotSuccessfulGetLocation: 'Nie udało się ustalić Twojej lokalizacji. Upewnij się, że usługa GPS jest włączona. Przejść do ustawień?',
-  main_infoAboutNotAllowGetLocation: 'Aplikacja [appname] nie ma dostępu do położenia i nie może prawidłowo działać. <br> Przejdź do ustawień i pozwól aplikacji [appname] na dostęp do położenia.',
+  main_infoAboutNotSuccessfulGetLocation:
+    'Nie udało się ustalić Twojej lokalizacji. Upewnij się, że usługa GPS jest włączona. Przejść do ustawień?',
+  main_infoAboutNotAllowGetLocation:
+    'Aplikacja [appname] nie ma dostępu do położenia i nie może prawidłowo działać. <br> Przejdź do ustawień i pozwól aplikacji [appname] na dostęp do położenia.',
   main_unableToDetermineYourLocation: 'Nie udało się ustalić Twojej lokalizacji.',
   main_sendTaxiToAddress: 'Wysłaliśmy taxi [taxiname] na adres: [address]',
   main_taxiWaitingUnderAddress: 'Taxi [taxiname] czeka pod adresem [address]',
@@ -111,7 +118,8 @@ export const TRANSLATE_PL = {
   main_language: 'Język',
   main_menu: 'Menu',
   phoneConfirmation_validYourPhoneNumber: 'Potwierdź swój numer telefonu',
-  phoneConfirmation_infoAboutNeedPhoneNumber: 'Aplikacja <strong>[appname]</strong> do prawidłowego działania wymaga podania swojego numeru telefonu, a[nbsp]następnie wpisania kodu aktywacyjnego z[nbsp]otrzymanej wiadomości SMS.',
+  phoneConfirmation_infoAboutNeedPhoneNumber:
+    'Aplikacja <strong>[appname]</strong> do prawidłowego działania wymaga podania swojego numeru telefonu, a[nbsp]następnie wpisania kodu aktywacyjnego z[nbsp]otrzymanej wiadomości SMS.',
   phoneConfirmation_smsIsFree: 'Usługa aktywacji przez SMS jest bezpłatna.',
   phoneConfirmation_enterCode: 'Numer kierunkowy kraju',
   phoneConfirmation_enterCodeReceivedViaSms: 'Wpisz kod otrzymany w SMS-ie',
@@ -147,19 +155,27 @@ export const TRANSLATE_PL = {
   settings_agreeNotification: 'Zgoda na powiadomienia',
   settings_iWantToReceiveNotifications: 'Chcę otrzymywać powiadomienia',
   settings_iAgreeUseGPS: 'Zgadzam się na korzystanie z GPS',
-  settings_applicationNeedAgreeNotifications: 'Powiadomienia informują Cię o stanie zamówienia, np. o przyjeździe taksówki.',
-  settings_infoAboutNotAllowLocation: 'Bez dostępu do lokalizacji aplikacja nie ustali adresu odbioru – trzeba go będzie wpisywać ręcznie.',
+  settings_applicationNeedAgreeNotifications:
+    'Powiadomienia informują Cię o stanie zamówienia, np. o przyjeździe taksówki.',
+  settings_infoAboutNotAllowLocation:
+    'Bez dostępu do lokalizacji aplikacja nie ustali adresu odbioru – trzeba go będzie wpisywać ręcznie.',
   settings_infoAboutNotAllowNotifications: 'Bez powiadomień nie dowiesz się na czas o zmianach stanu zamówienia.',
   terms_loadingRegulations: 'Wczytywanie regulaminu',
   tutorial_infoAboutTutorial: 'Przeczytaj krótki samouczek albo go pomiń. Zawsze znajdziesz go w opcjach.',
   tutorial_welcome: 'Witaj w aplikacji <strong>[appname]</strong>.',
   tutorial_site1part1: 'Aktywuj swój numer telefonu',
-  tutorial_site1part2: 'Podaj numer telefonu, a otrzymasz SMS z czterocyfrowym kodem. Wpisz go, aby aktywować aplikację.',
-  tutorial_site2Part1: 'Aby zamówić taksówkę od razu, naciśnij <strong>Zamów</strong>, a potem <strong>Potwierdź</strong>.',
-  tutorial_site2Part2: '<strong>[appname]</strong> dobierze dla Ciebie odpowiednią taksówkę i zadba o to, by przyjechała jak najszybciej.',
-  tutorial_site3: 'Przesuń mapę, aby ustawić miejsce odbioru, albo <strong>wpisz</strong> adres i <strong>dotknij</strong> właściwej podpowiedzi.',
-  tutorial_site4: 'Przed zamówieniem wybierz opcje: czas przyjazdu, liczbę pasażerów, bagaż, przewóz zwierząt i formę płatności. Na koniec naciśnij <strong>Zamów</strong>.',
-  tutorial_site5: 'Na mapie widzisz taksówkę w drodze i szacowany czas jej przyjazdu. Aby zadzwonić do kierowcy, <strong>dotknij</strong> jego danych.',
+  tutorial_site1part2:
+    'Podaj numer telefonu, a otrzymasz SMS z czterocyfrowym kodem. Wpisz go, aby aktywować aplikację.',
+  tutorial_site2Part1:
+    'Aby zamówić taksówkę od razu, naciśnij <strong>Zamów</strong>, a potem <strong>Potwierdź</strong>.',
+  tutorial_site2Part2:
+    '<strong>[appname]</strong> dobierze dla Ciebie odpowiednią taksówkę i zadba o to, by przyjechała jak najszybciej.',
+  tutorial_site3:
+    'Przesuń mapę, aby ustawić miejsce odbioru, albo <strong>wpisz</strong> adres i <strong>dotknij</strong> właściwej podpowiedzi.',
+  tutorial_site4:
+    'Przed zamówieniem wybierz opcje: czas przyjazdu, liczbę pasażerów, bagaż, przewóz zwierząt i formę płatności. Na koniec naciśnij <strong>Zamów</strong>.',
+  tutorial_site5:
+    'Na mapie widzisz taksówkę w drodze i szacowany czas jej przyjazdu. Aby zadzwonić do kierowcy, <strong>dotknij</strong> jego danych.',
   tutorial_site6: 'Po przejeździe oceń kierowcę i jakość usługi.<br>Twoja opinia pomaga nam działać lepiej.',
   message_setDateTime: 'Ustaw datę i godzinę.',
   orderDetails_asap: 'Jak najszybciej',
@@ -424,7 +440,8 @@ export const TRANSLATE_PL = {
   rate_sendInfo: 'Wysyłanie informacji',
   main_date: 'Data',
   main_hour: 'Godzina',
-  main_serviceLocalizationTurnOff: 'Usługa lokalizacji jest wyłączona.<br>Aby ją włączyć, przejdź do Ustawienia\\\\Lokalizacja.<br>Włącz dostęp do lokalizacji dla tej aplikacji.<br>Następnie uruchom aplikację ponownie.',
+  main_serviceLocalizationTurnOff:
+    'Usługa lokalizacji jest wyłączona.<br>Aby ją włączyć, przejdź do Ustawienia\\\\Lokalizacja.<br>Włącz dostęp do lokalizacji dla tej aplikacji.<br>Następnie uruchom aplikację ponownie.',
   main_estimetedTimeArrival: 'Szacowany czas przyjazdu',
   main_selectedTimeArrival: 'Wybrany czas przyjazdu:',
   emailConfirmation_validateAddressNoEmpty: 'Adres e-mail nie może być pusty.',
@@ -456,7 +473,8 @@ export const TRANSLATE_PL = {
   share_couponCodeNumber: 'Kod kuponu',
   share_changeLanguageInfo: 'Teraz możesz wybrać język aplikacji. Zawsze możesz go zmienić w Opcjach.',
   main_youMustSpecifyCouponCode: 'Pole kodu kuponu nie może być puste.',
-  main_waitingForReviewMessage: 'Masz nieocenione przejazdy. Znajdziesz je w menu bocznym w zakładce "Historia przejazdów". Kliknij gwiazdkę przy przejeździe, który chcesz ocenić.',
+  main_waitingForReviewMessage:
+    'Masz nieocenione przejazdy. Znajdziesz je w menu bocznym w zakładce "Historia przejazdów". Kliknij gwiazdkę przy przejeździe, który chcesz ocenić.',
   share_choose: 'Wybierz...',
   share_orderHistory: 'Historia przejazdów',
   share_orderDetails: 'Szczegóły przejazdu',
@@ -494,14 +512,18 @@ export const TRANSLATE_PL = {
   main_sharingFailed: 'Nie udało się udostępnić lokalizacji.',
   share_remindMeLater: 'Przypomnij mi później',
   share_paymentMethods: 'Metody płatności',
-  paymentMethods_description: 'Płać za przejazdy w aplikacji, bez gotówki. Wybierz metodę płatności, aby dowiedzieć się więcej.',
+  paymentMethods_description:
+    'Płać za przejazdy w aplikacji, bez gotówki. Wybierz metodę płatności, aby dowiedzieć się więcej.',
   paymentMethods_card: 'Karta płatnicza',
   paymentMethods_comingSoon: 'Już wkrótce',
-  paymentMethods_cardDescription: 'Zapłać za przejazd kartą płatniczą zapisaną w aplikacji. To, czy płatność kartą jest dostępna, zależy od korporacji wybranej do realizacji przejazdu.',
+  paymentMethods_cardDescription:
+    'Zapłać za przejazd kartą płatniczą zapisaną w aplikacji. To, czy płatność kartą jest dostępna, zależy od korporacji wybranej do realizacji przejazdu.',
   paymentMethods_code: 'Voucher/kod',
-  paymentMethods_codeDescription: 'Kodami i voucherami zapłacisz za przejazdy prywatne i służbowe. Otrzymasz je od korporacji taxi albo od swojego pracodawcy.',
+  paymentMethods_codeDescription:
+    'Kodami i voucherami zapłacisz za przejazdy prywatne i służbowe. Otrzymasz je od korporacji taxi albo od swojego pracodawcy.',
   paymentMethods_voucher: 'Karta lojalnościowa',
-  paymentMethods_voucherDescription: 'Karty lojalnościowe wydaje korporacja taxi na podstawie umowy. Przejazdy opłacone kartą są rozliczane zbiorczo na koniec uzgodnionego okresu.',
+  paymentMethods_voucherDescription:
+    'Karty lojalnościowe wydaje korporacja taxi na podstawie umowy. Przejazdy opłacone kartą są rozliczane zbiorczo na koniec uzgodnionego okresu.',
   paymentMethods_cash: 'Płatność gotówką',
   login_loginUsingPhoneNumber: 'Zaloguj się numerem telefonu',
   login_loginUsingEmailAddress: 'Zaloguj się adresem e-mail',
@@ -512,7 +534,8 @@ export const TRANSLATE_PL = {
   login_passwordMustNotBeEmpty: 'Hasło nie może być puste.',
   login_login: 'Zaloguj',
   main_destinationAddressOptional: 'Adres docelowy (opcjonalnie)',
-  login_emailLoginInfo: 'Aby korzystać z aplikacji <strong>[appname]</strong>, musisz się zalogować. Logowanie adresem e-mail działa tylko wtedy, gdy został on dodany do Twojego profilu w serwisie [url|Orvano|https://www.orvano.example].<br>Zalogować się mogą wyłącznie użytkownicy, których profil zawiera numer telefonu.',
+  login_emailLoginInfo:
+    'Aby korzystać z aplikacji <strong>[appname]</strong>, musisz się zalogować. Logowanie adresem e-mail działa tylko wtedy, gdy został on dodany do Twojego profilu w serwisie [url|Orvano|https://www.orvano.example].<br>Zalogować się mogą wyłącznie użytkownicy, których profil zawiera numer telefonu.',
   share_edit: 'Edytuj',
   share_delete: 'Usuń',
   share_restoringApplication: 'Przywracanie aplikacji…',
@@ -534,7 +557,8 @@ export const TRANSLATE_PL = {
   cashless_cardHasBeenAdded: 'Karta została dodana.',
   cashless_cardHasBeenRemoved: 'Karta została usunięta.',
   main_newVersion: 'Nowa wersja',
-  main_newVersionPopup: 'Dostępna jest nowa wersja aplikacji.<br>Listę zmian znajdziesz w menu, w zakładce "Co nowego".',
+  main_newVersionPopup:
+    'Dostępna jest nowa wersja aplikacji.<br>Listę zmian znajdziesz w menu, w zakładce "Co nowego".',
   main_taxiWillArriveIn: 'Taksówka przyjedzie za',
   history_distanceTraveled: 'Przejechany dystans',
   share_none: 'Brak',
@@ -544,11 +568,15 @@ export const TRANSLATE_PL = {
   cashless_espagoText1: 'Płatności obsługuje firma Espago, która posiada najwyższy poziom certyfikacji PCI DSS.',
   cashless_espagoText2: 'To globalny i najbardziej restrykcyjny standard bezpieczeństwa kart płatniczych.',
   share_add: 'Dodaj',
-  rodo_info: 'Prosimy o wyrażenie zgody na przetwarzanie Twoich danych osobowych w związku z korzystaniem z aplikacji. Twoje dane są u nas bezpieczne, a udzieloną zgodę możesz w każdej chwili wycofać za pośrednictwem korporacji taxi, z której usług korzystasz. Wycofanie zgody nie wpływa na zgodność z prawem przetwarzania, którego dokonano przed jej wycofaniem.\n\nAdministratorem Twoich danych osobowych („Administrator”) jest Brennholt Sp. z o.o., ul. Przykładowa 1, 00-001 Warszawa, NIP 000-000-00-00, e-mail: rodo@brennholt.example, wpisana do rejestru REGON pod numerem 000000000. W sprawach dotyczących ochrony danych osobowych możesz kontaktować się z Administratorem pod wskazanym wyżej adresem e-mail lub pisemnie na adres jego siedziby. Administrator przetwarza Twoje dane w celu świadczenia usługi zamawiania przejazdów taxi („Usługa”), obsługi złożonych zamówień i płatności, kontaktu w sprawach związanych z przejazdami, prowadzenia historii przejazdów oraz marketingu bezpośredniego własnych usług. W związku z tym informujemy, że:\npodstawą prawną przetwarzania Twoich danych jest art. 6 ust. 1 lit. b i f rozporządzenia Parlamentu Europejskiego i Rady (UE) 2016/679 z dnia 27 kwietnia 2016 r. w sprawie ochrony osób fizycznych w związku z przetwarzaniem danych osobowych oraz swobodnego przepływu takich danych („RODO”);\npodanie danych jest dobrowolne, ale stanowi warunek zawarcia i wykonania umowy o świadczenie Usługi – bez ich podania korzystanie z Usługi nie jest możliwe;\nprawnie uzasadnionym interesem Administratora, w którym przetwarza on Twoje dane, jest marketing bezpośredni własnych produktów i usług;\nodbiorcami Twoich danych mogą być korporacje taxi i kierowcy realizujący Twoje zamówienia, operatorzy płatności oraz podmioty świadczące na rzecz Administratora usługi informatyczne i hostingowe;\nTwoje dane będą przechowywane przez okres korzystania z Usługi, a po jego zakończeniu przez okres wymagany przepisami prawa lub do upływu terminu przedawnienia roszczeń;\nprzysługuje Ci prawo dostępu do swoich danych, ich sprostowania, usunięcia lub ograniczenia przetwarzania oraz prawo do przenoszenia danych;\nprzysługuje Ci prawo wniesienia sprzeciwu wobec przetwarzania Twoich danych z przyczyn związanych z Twoją szczególną sytuacją;\nprzysługuje Ci prawo wniesienia sprzeciwu wobec przetwarzania Twoich danych na potrzeby marketingu bezpośredniego;\nprzysługuje Ci prawo wniesienia skargi do organu nadzorczego, którym jest Prezes Urzędu Ochrony Danych Osobowych;\nTwoje dane mogą być przetwarzane w sposób zautomatyzowany, w tym w formie profilowania polegającego na analizie Twoich preferencji dotyczących zamawianych przejazdów, w celu dopasowania propozycji do Twoich potrzeb',
+  rodo_info:
+    'Prosimy o wyrażenie zgody na przetwarzanie Twoich danych osobowych w związku z korzystaniem z aplikacji. Twoje dane są u nas bezpieczne, a udzieloną zgodę możesz w każdej chwili wycofać za pośrednictwem korporacji taxi, z której usług korzystasz. Wycofanie zgody nie wpływa na zgodność z prawem przetwarzania, którego dokonano przed jej wycofaniem.\n\nAdministratorem Twoich danych osobowych („Administrator”) jest Brennholt Sp. z o.o., ul. Przykładowa 1, 00-001 Warszawa, NIP 000-000-00-00, e-mail: rodo@brennholt.example, wpisana do rejestru REGON pod numerem 000000000. W sprawach dotyczących ochrony danych osobowych możesz kontaktować się z Administratorem pod wskazanym wyżej adresem e-mail lub pisemnie na adres jego siedziby. Administrator przetwarza Twoje dane w celu świadczenia usługi zamawiania przejazdów taxi („Usługa”), obsługi złożonych zamówień i płatności, kontaktu w sprawach związanych z przejazdami, prowadzenia historii przejazdów oraz marketingu bezpośredniego własnych usług. W związku z tym informujemy, że:\npodstawą prawną przetwarzania Twoich danych jest art. 6 ust. 1 lit. b i f rozporządzenia Parlamentu Europejskiego i Rady (UE) 2016/679 z dnia 27 kwietnia 2016 r. w sprawie ochrony osób fizycznych w związku z przetwarzaniem danych osobowych oraz swobodnego przepływu takich danych („RODO”);\npodanie danych jest dobrowolne, ale stanowi warunek zawarcia i wykonania umowy o świadczenie Usługi – bez ich podania korzystanie z Usługi nie jest możliwe;\nprawnie uzasadnionym interesem Administratora, w którym przetwarza on Twoje dane, jest marketing bezpośredni własnych produktów i usług;\nodbiorcami Twoich danych mogą być korporacje taxi i kierowcy realizujący Twoje zamówienia, operatorzy płatności oraz podmioty świadczące na rzecz Administratora usługi informatyczne i hostingowe;\nTwoje dane będą przechowywane przez okres korzystania z Usługi, a po jego zakończeniu przez okres wymagany przepisami prawa lub do upływu terminu przedawnienia roszczeń;\nprzysługuje Ci prawo dostępu do swoich danych, ich sprostowania, usunięcia lub ograniczenia przetwarzania oraz prawo do przenoszenia danych;\nprzysługuje Ci prawo wniesienia sprzeciwu wobec przetwarzania Twoich danych z przyczyn związanych z Twoją szczególną sytuacją;\nprzysługuje Ci prawo wniesienia sprzeciwu wobec przetwarzania Twoich danych na potrzeby marketingu bezpośredniego;\nprzysługuje Ci prawo wniesienia skargi do organu nadzorczego, którym jest Prezes Urzędu Ochrony Danych Osobowych;\nTwoje dane mogą być przetwarzane w sposób zautomatyzowany, w tym w formie profilowania polegającego na analizie Twoich preferencji dotyczących zamawianych przejazdów, w celu dopasowania propozycji do Twoich potrzeb',
   rodo_agreement1: 'Znam i akceptuję regulamin korzystania z aplikacji.',
-  rodo_agreement2: 'Wyrażam zgodę na przekazanie i[nbsp]udostępnienie historii moich przejazdów, zarejestrowanych przez serwisy taxi pod moim numerem telefonu i[nbsp]adresem e-mail, w celu prowadzenia historii przejazdów i[nbsp]podpowiadania adresów.',
-  rodo_agreement3: 'Wyrażam zgodę na wykorzystanie mojego numeru telefonu i[nbsp]adresu e-mail przez serwisy taxi oraz administratora danych do przesyłania wiadomości związanych z[nbsp]działaniem systemu (przyjęcie zamówienia, jednorazowe hasła logowania, stany przejazdów).',
-  rodo_agreementsInfo: 'Aby aplikacja działała poprawnie musisz zaakceptować regulamin i[nbsp]wyrazić niezbędne zgody. Jeśli nie wyrażasz na to zgody, możesz zamówić taksówkę drogą telefoniczną.',
+  rodo_agreement2:
+    'Wyrażam zgodę na przekazanie i[nbsp]udostępnienie historii moich przejazdów, zarejestrowanych przez serwisy taxi pod moim numerem telefonu i[nbsp]adresem e-mail, w celu prowadzenia historii przejazdów i[nbsp]podpowiadania adresów.',
+  rodo_agreement3:
+    'Wyrażam zgodę na wykorzystanie mojego numeru telefonu i[nbsp]adresu e-mail przez serwisy taxi oraz administratora danych do przesyłania wiadomości związanych z[nbsp]działaniem systemu (przyjęcie zamówienia, jednorazowe hasła logowania, stany przejazdów).',
+  rodo_agreementsInfo:
+    'Aby aplikacja działała poprawnie musisz zaakceptować regulamin i[nbsp]wyrazić niezbędne zgody. Jeśli nie wyrażasz na to zgody, możesz zamówić taksówkę drogą telefoniczną.',
   rodo_termsContents: 'Treść regulaminu',
   rodo_iAccept: 'Akceptuję',
   main_invoice: 'Faktura',
@@ -566,7 +594,8 @@ export const TRANSLATE_PL = {
   share_fieldIsRequired2: 'To pole jest wymagane.',
   main_creditCardsProposition: 'Czy chcesz teraz dodać kartę płatniczą?',
   cashless_appDoesNotSupportCards: 'Aplikacja nie obsługuje jeszcze płatności kartą.',
-  cashless_corpoDoesNotSupportCards: 'Korporacja [corponame] nie pozwala na płatności kartami płatniczymi. Skontaktuj się z korporacją w celu sprawdzenia planowanego terminu uruchomienia tej opcji.',
+  cashless_corpoDoesNotSupportCards:
+    'Korporacja [corponame] nie pozwala na płatności kartami płatniczymi. Skontaktuj się z korporacją w celu sprawdzenia planowanego terminu uruchomienia tej opcji.',
   share_from: 'Z',
   share_to: 'Do',
   main_carType: 'Typ samochodu',
@@ -575,13 +604,15 @@ export const TRANSLATE_PL = {
   share_companyName: 'Firma',
   share_city: 'Miasto',
   share_address: 'Adres',
-  profile_areYouSureRemoveAccountData: 'Wylogowanie usunie Twoje dane z aplikacji.<br>Jeśli będziesz chcieć znów zamówić taksówkę, ponownie poprosimy Cię o potwierdzenie numeru telefonu.',
+  profile_areYouSureRemoveAccountData:
+    'Wylogowanie usunie Twoje dane z aplikacji.<br>Jeśli będziesz chcieć znów zamówić taksówkę, ponownie poprosimy Cię o potwierdzenie numeru telefonu.',
   share_mylocation: 'Moja lokalizacja',
   main_registeredFriendlyMessage: 'Przyjęliśmy Twoje zamówienie.',
   main_registeredWithDriverFriendlyMessage: 'Przydzieliliśmy kierowcę do Twojego zamówienia.',
   main_registeredAdditionalMessage: 'Stan zamówienia możesz śledzić w aplikacji – będziemy go na bieżąco aktualizować.',
   main_estimatedTimeOfArrival: 'Taksówka zamówiona na:',
-  main_infoAboutCorrectDateTime15: 'Data i godzina przyjazdu taksówki muszą przypadać co najmniej 15 minut po złożeniu zamówienia.',
+  main_infoAboutCorrectDateTime15:
+    'Data i godzina przyjazdu taksówki muszą przypadać co najmniej 15 minut po złożeniu zamówienia.',
   paymentMethods_card_in_app: 'Płatność kartą w aplikacji',
   main_tariff: 'Taryfa',
   main_firstPartPrice: 'Opłata początkowa',
@@ -589,11 +620,13 @@ export const TRANSLATE_PL = {
   main_tariff1: 'Taryfa 1',
   main_tariff1description: 'Przejazd w[nbsp]granicach miasta, w dni robocze od 6:00 do 22:00',
   main_tariff2: 'Taryfa 2',
-  main_tariff2description: 'Przejazd w[nbsp]granicach miasta w[nbsp]nocy od 22:00 do 6:00 oraz w[nbsp]niedziele i święta',
+  main_tariff2description:
+    'Przejazd w[nbsp]granicach miasta w[nbsp]nocy od 22:00 do 6:00 oraz w[nbsp]niedziele i święta',
   main_tariff3: 'Taryfa 3',
   main_tariff3description: 'Przejazd poza granicami miasta w[nbsp]dni robocze od 6:00 do 22:00',
   main_tariff4: 'Taryfa 4',
-  main_tariff4description: 'Przejazd poza granicami miasta w[nbsp]nocy od 22:00 do 6:00 oraz w[nbsp]niedziele i[nbsp]święta',
+  main_tariff4description:
+    'Przejazd poza granicami miasta w[nbsp]nocy od 22:00 do 6:00 oraz w[nbsp]niedziele i[nbsp]święta',
   main_tariffOneHourParking: 'Godzina postoju',
   main_chooseOrderOptions: 'Wybierz opcje zamówienia',
   main_cancelledByUser: 'Anulowane przez użytkownika',
@@ -601,23 +634,39 @@ export const TRANSLATE_PL = {
   main_noPassenger: 'Pasażer nie pojawił się',
   main_taxiChange: 'Zmiana taksówki',
   main_orderFinished: 'Zamówienie zakończone',
-  main_locationNotSupported: 'Twoje urządzenie nie udostępnia lokalizacji. Wpisz adres odbioru w[nbsp]polu wyszukiwania.',
-  err_syntax: 'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
-  err_app: 'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
-  err_phone: 'Nie możemy zrealizować Twojego zamówienia. Brakuje numeru telefonu albo jest on niepoprawny. Popraw numer lub zgłoś ten problem korporacji taxi.',
-  err_street: 'Nie możemy zrealizować Twojego zamówienia. Brakuje nazwy ulicy lub numeru, a kierowca potrzebuje dokładnego adresu. Uzupełnij adres lub zadzwoń do korporacji taxi.',
-  err_lonlat: 'Nie możemy zrealizować Twojego zamówienia. Brakuje współrzędnych albo są one błędne, dlatego nie odnaleźliśmy adresu. Wybierz adres ponownie lub zadzwoń do korporacji taxi.',
-  err_userlonlat: 'Nie możemy zrealizować Twojego zamówienia. Nie udało się ustalić Twojego położenia, a korporacja taxi go wymaga. Włącz lokalizację lub zadzwoń do korporacji taxi.',
-  err_time: 'Nie możemy zrealizować Twojego zamówienia. Data i godzina zamówienia są niepoprawne – korporacja może nie przyjmować zamówień z kilkudniowym wyprzedzeniem. Zmień termin lub zadzwoń do korporacji taxi.',
-  err_in_minutes: 'Nie możemy zrealizować Twojego zamówienia. Taksówka nie zdąży przyjechać w wybranym czasie. Spróbuj ponownie, wybierając przyjazd za więcej niż 15 minut, lub zadzwoń do korporacji taxi.',
-  err_taxi: 'Nie możemy zrealizować Twojego zamówienia. Taksówka wybrana w preferencjach nie może obsłużyć tego zamówienia. Zmień wybór lub zadzwoń do korporacji taxi.',
-  err_attr: 'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
-  err_refused: 'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
-  err_coverage: 'Nie możemy zrealizować Twojego zamówienia. Miejsce odbioru znajduje się poza obszarem działania korporacji taxi.',
+  main_locationNotSupported:
+    'Twoje urządzenie nie udostępnia lokalizacji. Wpisz adres odbioru w[nbsp]polu wyszukiwania.',
+  err_syntax:
+    'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
+  err_app:
+    'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
+  err_phone:
+    'Nie możemy zrealizować Twojego zamówienia. Brakuje numeru telefonu albo jest on niepoprawny. Popraw numer lub zgłoś ten problem korporacji taxi.',
+  err_street:
+    'Nie możemy zrealizować Twojego zamówienia. Brakuje nazwy ulicy lub numeru, a kierowca potrzebuje dokładnego adresu. Uzupełnij adres lub zadzwoń do korporacji taxi.',
+  err_lonlat:
+    'Nie możemy zrealizować Twojego zamówienia. Brakuje współrzędnych albo są one błędne, dlatego nie odnaleźliśmy adresu. Wybierz adres ponownie lub zadzwoń do korporacji taxi.',
+  err_userlonlat:
+    'Nie możemy zrealizować Twojego zamówienia. Nie udało się ustalić Twojego położenia, a korporacja taxi go wymaga. Włącz lokalizację lub zadzwoń do korporacji taxi.',
+  err_time:
+    'Nie możemy zrealizować Twojego zamówienia. Data i godzina zamówienia są niepoprawne – korporacja może nie przyjmować zamówień z kilkudniowym wyprzedzeniem. Zmień termin lub zadzwoń do korporacji taxi.',
+  err_in_minutes:
+    'Nie możemy zrealizować Twojego zamówienia. Taksówka nie zdąży przyjechać w wybranym czasie. Spróbuj ponownie, wybierając przyjazd za więcej niż 15 minut, lub zadzwoń do korporacji taxi.',
+  err_taxi:
+    'Nie możemy zrealizować Twojego zamówienia. Taksówka wybrana w preferencjach nie może obsłużyć tego zamówienia. Zmień wybór lub zadzwoń do korporacji taxi.',
+  err_attr:
+    'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
+  err_refused:
+    'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
+  err_coverage:
+    'Nie możemy zrealizować Twojego zamówienia. Miejsce odbioru znajduje się poza obszarem działania korporacji taxi.',
   err_internal: 'Nie możemy zrealizować Twojego zamówienia. Spróbuj ponownie później lub zadzwoń do korporacji taxi.',
-  err_needs: 'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
-  err_passengers: 'Nie możemy zrealizować Twojego zamówienia. Wybrana liczba pasażerów nie jest obecnie obsługiwana. Zmień ją lub zadzwoń do korporacji taxi.',
-  err_language: 'Nie możemy zrealizować Twojego zamówienia. Wybrany język kierowcy nie jest obecnie obsługiwany. Zmień go lub zadzwoń do korporacji taxi.',
+  err_needs:
+    'Nie możemy zrealizować Twojego zamówienia. Skontaktuj się telefonicznie z korporacją taxi, aby złożyć zamówienie.',
+  err_passengers:
+    'Nie możemy zrealizować Twojego zamówienia. Wybrana liczba pasażerów nie jest obecnie obsługiwana. Zmień ją lub zadzwoń do korporacji taxi.',
+  err_language:
+    'Nie możemy zrealizować Twojego zamówienia. Wybrany język kierowcy nie jest obecnie obsługiwany. Zmień go lub zadzwoń do korporacji taxi.',
   main_pickupAddressPlaceholder: 'Skąd jedziesz?',
   main_destinationAddressPlaceholder: 'Dokąd jedziesz?',
   share_minute_one: 'minuta',
@@ -641,7 +690,8 @@ export const TRANSLATE_PL = {
   cards_addCard: 'Dodaj kartę',
   cards_addCardMessage: 'Po dodaniu karty możesz płacić w aplikacji.',
   cards_yourDataIsSafe: 'Twoje dane są bezpieczne.',
-  cards_paymentsAreSafe: 'Płatności są zgodne ze standardem PCI DSS – najbardziej restrykcyjnym standardem bezpieczeństwa informacji dla płatności kartami.',
+  cards_paymentsAreSafe:
+    'Płatności są zgodne ze standardem PCI DSS – najbardziej restrykcyjnym standardem bezpieczeństwa informacji dla płatności kartami.',
   share_setCostCenter: 'Ustaw centrum kosztów',
   share_costCenterHasBeenChanged: 'Centrum kosztów zostało zmienione.',
   share_department: 'Dział',

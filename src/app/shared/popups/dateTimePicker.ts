@@ -86,7 +86,12 @@ export function columnText(time: Date, unit: PickerUnit, monthName: (key: Transl
 /** The chosen day written out by the culture's rules ("czwartek, 5 marca 2020"); '' where the culture is unknown. */
 export function cultureDateText(time: Date, cultureCode: string): string {
   try {
-    return new Intl.DateTimeFormat(cultureCode, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(time);
+    return new Intl.DateTimeFormat(cultureCode, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(time);
   } catch {
     return '';
   }
