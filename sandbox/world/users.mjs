@@ -1,0 +1,148 @@
+// Users with their phone numbers, access codes and account data, and the named seed scenarios.
+import { CITY, place } from './city.mjs';
+
+export function newUser(fields) {
+  return {
+    gender: 0,
+    firstName: '',
+    lastName: '',
+    customerNumber: '',
+    photoUrl: null,
+    revoked: false,
+    termsChanged: false,
+    places: {},
+    cards: [],
+    documents: { code: [], voucher: [] },
+    companies: [],
+    conversations: [],
+    history: [],
+    surveyAnswers: [],
+    notifications: null,
+    lastPosition: null,
+    ...fields,
+  };
+}
+
+export function seedUsers(streets) {
+  const demo = newUser({
+    id: 1001,
+    phoneCountry: '0048',
+    phoneLocal: '500100200',
+    accessCode: 'sandbox-demo-access-code',
+    gender: 2,
+    firstName: 'Jan',
+    lastName: 'Demo',
+    customerNumber: 'LOJ-1001',
+    places: {
+      HomeAddress: place('Hoża', '41', 0.3, streets),
+      WorkAddress: place('Świętokrzyska', '12', 0.6, streets),
+      SpecialPlaceAddress: null,
+    },
+    cards: [{ Id: 501, Type: 1, Last4Digits: '4242', ExpirationTime: '12/28', CVV: '123' }],
+    documents: {
+      code: [
+        {
+          DocumentNo: 'RABAT10',
+          DocumentAlias: 'Rabat 10%',
+          DocumentIssuer: 'Brennholt Taxi',
+          ValidTo: '2027-12-31',
+          Value: '10%',
+        },
+      ],
+      voucher: [
+        {
+          DocumentNo: 'LOJ-1001',
+          DocumentAlias: 'Karta stałego klienta',
+          DocumentIssuer: 'Brennholt Taxi',
+          ValidTo: '2028-06-30',
+          Value: '120 pkt',
+        },
+      ],
+    },
+    companies: [
+      {
+        Id: 31,
+        TaxNo: '5250001009',
+        CompanyName: 'Przykładowa Spółka z o.o.',
+        ContextName: 'Przykładowa Spółka z o.o.',
+        City: CITY.City,
+        Street: 'Krucza',
+        House: '5',
+      },
+    ],
+  });
+  const anna = newUser({
+    id: 1002,
+    phoneCountry: '0048',
+    phoneLocal: '600200300',
+    accessCode: 'sandbox-anna-access-code',
+    gender: 1,
+    firstName: 'Anna',
+    lastName: 'Testowa',
+  });
+  const revoked = newUser({
+    id: 1003,
+    phoneCountry: '0048',
+    phoneLocal: '700300400',
+    accessCode: 'sandbox-revoked-access-code',
+    revoked: true,
+  });
+  return [demo, anna, revoked];
+}
+
+export const DEMO_PHONE_TEXT = '+48 500 100 200';
+
+/** Named seed scenarios; each adjusts a fresh world. */
+export const SCENARIOS = {
+  default: () => {},
+  // The demo user's order is on its way: a taxi drives to the pickup.
+  onTheWay: (world) => {
+    const demo = world.users[0];
+    const pickup = place('Marszałkowska', '100', 0.5, world.streets);
+    const dest = place('Nowy Świat', '20', 0.8, world.streets);
+    world.placeOrder(
+      demo,
+      { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' },
+      { elapsedMs: 10_000 },
+    );
+  },
+  // The demo user has finished rides that still wait for a rating.
+  unratedRides: (world) => {
+    const demo = world.users[0];
+    const pickup = place('Krucza', '16', 0.4, world.streets);
+    const dest = place('Złota', '59', 0.2, world.streets);
+    world.placeOrder(
+      demo,
+      { From: pickup, Destination: dest, CorporationId: 7, FleetNo: 1, FleetCode: 'normal', PaymentMethodCode: 'cash' },
+      { elapsedMs: 3_600_000 },
+    );
+    world.addHistory(demo, { waitingForReview: true, daysAgo: 2 });
+  },
+  // The corporations take no cards paid in the app.
+  noCards: () => {},
+};
+export const SCENARIO_NAMES = Object.keys(SCENARIOS);
+
+/** The world's user look-ups. */
+export function userMethods(world) {
+  return {
+    userByAccessCode(code) {
+      return code ? world.users.find((u) => u.accessCode === code) : undefined;
+    },
+    userById(id) {
+      return world.users.find((u) => String(u.id) === String(id));
+    },
+    /** A new user (signed in for the first time by SMS). */
+    createUser(fields) {
+      const user = newUser({ id: world.nextUserId++, termsChanged: world.termsChanged, ...fields });
+      world.users.push(user);
+      return user;
+    },
+    userByPhone(country, local) {
+      return world.users.find((u) => u.phoneCountry === country && u.phoneLocal === local);
+    },
+    signInHint() {
+      return `Sign in with ${DEMO_PHONE_TEXT}; the SMS code is printed here on the console${world.smsCode ? ` (fixed: ${world.smsCode})` : ''}.`;
+    },
+  };
+}
