@@ -1,17 +1,17 @@
 /**
  * What the server API and routing clients need from the rest of the app, behind one small
  * injectable record: the transport, the settings they read and write, the build values, popups,
- * translations, the sanitiser, telemetry and navigation to the sign-in screen.
+ * translations, telemetry, navigation to the sign-in screen and the timeout of the pauses between
+ * repetitions.
  *
  * The default wiring reads the real modules; tests install a fake with `setApiContext`.
  */
 import { AppConfig } from '@/config/AppConfig';
 import type { TranslationKey } from '@/config/constants/types';
-import { httpTransport, type HttpTransport } from './HttpTransport';
+import { httpTransport, later, type HttpTransport, type Later } from './HttpTransport';
 import { Settings } from '@/helper/Settings';
 import { isSet } from '@/helper/extensions';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { sanitizeHtml } from '@/helper/sanitize';
 import { myLog } from '@/helper/DebugLog';
 import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
@@ -21,6 +21,8 @@ export type ApiTransport = Pick<HttpTransport, 'send'>;
 
 export interface ApiContext {
   transport: ApiTransport;
+  /** Runs the next attempt of a call after its pause. */
+  later: Later;
   /** The clock of the `rid` values (milliseconds since 1970) and of `If-Modified-Since`. */
   now(): number;
 
@@ -50,16 +52,16 @@ export interface ApiContext {
   /** The request channel of the debug log. */
   log2(line: string): void;
 
+  /** A popup; its title and text pass the one sanitiser there (server texts reach it raw). */
   alert(title: string, text: string, onClose?: () => void): void;
   translate(key: TranslationKey): string;
-  /** The one sanitiser: server text that reaches a popup passes through it. */
-  sanitize(markup: string): string;
   goToSignIn(): void;
 }
 
 export function defaultApiContext(): ApiContext {
   return {
     transport: httpTransport,
+    later,
     now: () => Date.now(),
     useTestServer: () => isSet(Settings.UserTestApiUrl()),
     language: () => Settings.ChooseLanguage(),
@@ -85,7 +87,6 @@ export function defaultApiContext(): ApiContext {
       MessageHelper.Alert(title, text, onClose);
     },
     translate: (key) => translateService.GetTranslate(key),
-    sanitize: (markup) => sanitizeHtml(markup),
     goToSignIn: () => navigation.go('phoneConfirmation', { root: true }),
   };
 }

@@ -3,17 +3,22 @@
  * object with one operation per server method (the table in apiMethods.ts); every operation is a
  * thin call of `doRequest`, the one exchange routine: it forms the request (address, `rid` and
  * `AiSessionId`, identity headers rebuilt per attempt, JSON body), repeats failures that allow a
- * repetition, marks structured answers with `IsValid`, signs the user out on HTTP 401, shows the
- * error popups of a non-silent client, and returns the call's `RequestToken` at once.
+ * repetition after a short, growing pause, marks structured answers with `IsValid`, signs the user
+ * out on HTTP 401, shows the error popups of a non-silent client, and returns the call's
+ * `RequestToken` at once.
  *
- * Two deliberate rules beyond a plain retry loop:
+ * Three deliberate rules beyond a plain retry loop:
  * - a 2xx answer whose body is not a JSON object or list (empty, a bare number or text) reaches the
  *   success callback once, as it came, and the request is not sent again;
- * - create and send operations (marked `once` in the table) are made with no repetitions whatever
- *   the caller asks: a time-out after `MakeOrder` must not place a second order.
+ * - whether a call may be repeated comes from the table alone: a create or send method (marked
+ *   `once`) is made with no repetitions whatever the caller asks, however it is called, since a
+ *   time-out after `MakeOrder` must not place a second order;
+ * - `ignore()` on the token aborts the attempt under way and cancels a repetition still to come,
+ *   so a left screen or a superseded poll stops downloading.
  */
 import type { ApiAnswer, ApiVerb } from '@/model/Api';
 import type { HttpMethod, HttpResponse } from './HttpTransport';
+import { failureText, type Failure } from '@/helper/failureText';
 import {
   API_METHODS,
   buildPath,
@@ -28,11 +33,29 @@ import { apiContext, isStructured, type ApiContext } from './ApiContext';
 export class RequestToken {
   static readonly typeName = 'RequestToken';
   ignored = false;
+  /** How to stop what the call has under way: the attempt in flight, the pause before the next. */
+  private readonly stops = new Set<() => void>();
   /** @param rid the call's start time in milliseconds since 1970 (also sent as the query value `rid`) */
   constructor(readonly rid: number) {}
-  /** From now on no attempt of the call is repeated and no callback of the call runs. */
+  /**
+   * From now on no attempt of the call is repeated and no callback of the call runs; the attempt
+   * under way is aborted and a repetition still to come is cancelled.
+   */
   ignore(): void {
+    if (this.ignored) return;
     this.ignored = true;
+    const stops = [...this.stops];
+    this.stops.clear();
+    for (const stop of stops) stop();
+  }
+  /** Registers how to stop a piece of the call's work; gives the registration's removal. */
+  onIgnore(stop: () => void): () => void {
+    if (this.ignored) {
+      stop();
+      return () => undefined;
+    }
+    this.stops.add(stop);
+    return () => void this.stops.delete(stop);
   }
 }
 
@@ -69,9 +92,18 @@ export interface FluentService extends ApiOperations {
     successCallback: ApiSuccess,
     errorCallback?: ApiError,
     model?: unknown,
-    options?: { maxTries?: number },
   ): RequestToken;
 }
+
+/** The pause before the n-th repetition (1, 2, …): 500 ms, doubling, at most 4 s. */
+export function retryPauseMs(repetition: number): number {
+  return Math.min(4000, 500 * 2 ** Math.max(0, repetition - 1));
+}
+
+/** The server paths of the create and send methods, from the one table. */
+const SENT_ONCE: ReadonlySet<string> = new Set(
+  (API_METHODS as readonly ApiMethodSpec[]).filter((spec) => spec.once).map((spec) => spec.path),
+);
 
 /** The client settings from the arguments of `GetService`. */
 export function clientSettings(silentMode?: unknown, maxTries?: unknown, timeout?: unknown): ClientSettings {
@@ -125,21 +157,22 @@ function signOut(ctx: ApiContext): void {
   if (ctx.signOutNoticeShown()) return;
   ctx.setSignOutNoticeShown(true);
   ctx.trackEvent('User redirected to PhoneConfirmation screen');
-  ctx.alert(ctx.translate('share_authentication'), ctx.translate('share_infoAboutAgainAuthentication'), () =>
-    ctx.goToSignIn(),
-  );
+  const notice = failureText({ kind: 'signedOut' }, ctx.translate);
+  if (notice) ctx.alert(notice.title, notice.text, () => ctx.goToSignIn());
   ctx.goToSignIn();
 }
 
-function showFailure(ctx: ApiContext, response: HttpResponse): void {
-  const body = response.data;
-  if ((response.status === 400 || response.status === 403) && typeof body === 'string' && body !== '') {
-    // Both are server text: they reach the popup through the sanitiser.
-    const title = response.headerText('Orvano_Title');
-    ctx.alert(title ? ctx.sanitize(title) : '', ctx.sanitize(body));
-    return;
-  }
-  ctx.alert(ctx.translate('share_warning'), ctx.translate('share_problemWithConnection'));
+/** What a failed answer (or no answer) was, as the failure text reads it. */
+export function failureOf(response: HttpResponse): Failure {
+  if (response.status === 0) return { kind: response.timedOut ? 'timeout' : 'offline' };
+  if (response.status === 401) return { kind: 'signedOut' };
+  return { kind: 'status', status: response.status, body: response.data, title: response.headerText('Orvano_Title') };
+}
+
+/** The popup of a failed call; server texts reach it raw and are sanitised by the popup service. */
+function showFailure(ctx: ApiContext, failure: Failure): void {
+  const shown = failureText(failure, ctx.translate);
+  if (shown) ctx.alert(shown.title, shown.text);
 }
 
 /** The exchange routine of one client. */
@@ -150,20 +183,21 @@ function doRequestWith(
   successCallback: ApiSuccess,
   errorCallback?: ApiError,
   model?: unknown,
-  options: { maxTries?: number } = {},
 ): RequestToken {
   const ctx = apiContext();
-  const maxTries = options.maxTries ?? settings.maxTries;
+  const name = methodName(path);
+  const maxTries = SENT_ONCE.has(name.replace(/^\/+/, '')) ? 0 : settings.maxTries;
   const token = new RequestToken(ctx.now());
   const fullPath = `${path}${path.includes('?') ? '&' : '?'}rid=${encodeQueryValue(token.rid)}&AiSessionId=${encodeQueryValue(ctx.sessionId())}`;
-  const name = methodName(path);
   const sendsBody = verb === 'post' && model !== undefined && model !== null;
 
   const attempt = (tryConnect: number): void => {
+    if (token.ignored) return;
     const base = ctx.useTestServer() ? ctx.apiUrlDev : ctx.apiUrlProd;
     const headers = identityHeaders(ctx, verb);
     if (sendsBody) headers['Content-Type'] = 'application/json';
-    ctx.transport.send(
+    let release: () => void = () => undefined;
+    const sent = ctx.transport.send(
       {
         method: VERBS[verb],
         url: joinAddress(base, fullPath),
@@ -171,11 +205,27 @@ function doRequestWith(
         body: sendsBody ? JSON.stringify(model) : undefined,
         timeoutMs: settings.timeout * 1000,
       },
-      (response) => handle(response, tryConnect),
+      (response) => {
+        release();
+        onAnswer(response, tryConnect);
+      },
     );
+    release = token.onIgnore(() => sent.abort());
   };
 
-  const handle = (response: HttpResponse, tryConnect: number): void => {
+  const repeat = (tryConnect: number): void => {
+    let release: () => void = () => undefined;
+    const cancel = ctx.later(
+      () => {
+        release();
+        attempt(tryConnect + 1);
+      },
+      retryPauseMs(tryConnect + 1),
+    );
+    release = token.onIgnore(cancel);
+  };
+
+  const onAnswer = (response: HttpResponse, tryConnect: number): void => {
     if (token.ignored) return;
     // Method and status only: never headers, queries or bodies.
     ctx.log2(`${name} ${response.ok ? 200 : response.status}`);
@@ -190,11 +240,11 @@ function doRequestWith(
     }
     const status = response.status;
     if (tryConnect < maxTries && status !== 400 && status !== 401 && status !== 403) {
-      attempt(tryConnect + 1);
+      repeat(tryConnect);
       return;
     }
     if (status === 401) signOut(ctx);
-    else if (!settings.silentMode) showFailure(ctx, response);
+    else if (!settings.silentMode) showFailure(ctx, failureOf(response));
     // A failed answer's text body goes on (an empty text included); no answer at all has no body.
     errorCallback?.(token, response.status !== 0 && typeof response.data === 'string' ? response.data : null);
   };
@@ -211,7 +261,7 @@ function operation(spec: ApiMethodSpec, service: FluentService): (...args: unkno
     const error = args[count + 1] as ApiError | undefined;
     const path = spec.form === 'query' ? buildPath(spec, values) : spec.path;
     const model = spec.form === 'body' ? values[0] : undefined;
-    return service.doRequest(spec.verb, path, success, error, model, spec.once ? { maxTries: 0 } : {});
+    return service.doRequest(spec.verb, path, success, error, model);
   };
 }
 
@@ -222,14 +272,8 @@ export const FluentClient = {
     const settings = clientSettings(silentMode, maxTries, timeout);
     const service = {
       IsSilentMode: () => settings.silentMode,
-      doRequest: (
-        verb: ApiVerb,
-        path: string,
-        success: ApiSuccess,
-        error?: ApiError,
-        model?: unknown,
-        options?: { maxTries?: number },
-      ) => doRequestWith(settings, verb, path, success, error, model, options),
+      doRequest: (verb: ApiVerb, path: string, success: ApiSuccess, error?: ApiError, model?: unknown) =>
+        doRequestWith(settings, verb, path, success, error, model),
     } as unknown as FluentService;
     const target = service as unknown as Record<string, unknown>;
     for (const spec of API_METHODS) target[spec.name] = operation(spec, service);

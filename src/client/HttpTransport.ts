@@ -6,7 +6,12 @@
  * - JSON bodies are decoded, any other body is kept as text;
  * - the answer hook: a successful answer whose body is a JSON object, a list or null reaches its
  *   caller through a 0 s timer (a later turn of the screen thread); any other answer (text, empty,
- *   a bare JSON number or string, and every failure) reaches it at once.
+ *   a bare JSON number or string, and every failure) reaches it at once;
+ * - every request is answered exactly once (never after its abort), outside the fetch promise
+ *   chain: a callback that throws is reported as an error of its own and is never taken for a
+ *   failed request.
+ *
+ * The clients' pauses between repetitions run on `later`, the one timeout of the client layer.
  */
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT';
@@ -50,6 +55,27 @@ export interface RequestHandle {
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Runs a function once after a delay; gives the cancellation. */
+export type Later = (fn: () => void, delayMs: number) => () => void;
+
+/** The screen thread's timeout, looked up at each call (so fake timers installed later drive it). */
+export const later: Later = (fn, delayMs) => {
+  const handle = globalThis.setTimeout(fn, delayMs);
+  return () => globalThis.clearTimeout(handle);
+};
+
+/** An answer callback's own error goes on to the app's error handling on a new turn, untouched. */
+function rethrowLater(error: unknown): void {
+  later(() => {
+    throw error;
+  }, 0);
+}
+
+export interface HttpTransportOptions {
+  /** Where an error thrown by an answer callback goes (tests collect it). */
+  reportError?: (error: unknown) => void;
+}
 
 /** Browsers hand header values over as Latin-1 code units; text sent as UTF-8 is re-read as UTF-8. */
 export function decodeHeaderText(value: string | null): string | null {
@@ -95,16 +121,24 @@ function noAnswer(timedOut: boolean): HttpResponse {
 export class HttpTransport {
   static readonly typeName = 'HttpTransport';
 
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(
+    private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
+    options: HttpTransportOptions = {},
+  ) {
+    this.reportError = options.reportError ?? rethrowLater;
+  }
 
   /** Sends one request; `onAnswer` is called exactly once unless the request is aborted. */
   send(request: HttpRequest, onAnswer: (response: HttpResponse) => void): RequestHandle {
     const controller = new AbortController();
     let aborted = false;
+    let answered = false;
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopTimer: (() => void) | undefined;
     if (request.timeoutMs && request.timeoutMs > 0) {
-      timer = setTimeout(() => {
+      stopTimer = later(() => {
         timedOut = true;
         controller.abort();
       }, request.timeoutMs);
@@ -120,22 +154,27 @@ export class HttpTransport {
       signal: controller.signal,
       cache: 'no-store',
     };
-    const deliver = (response: HttpResponse): void => {
-      if (timer !== undefined) clearTimeout(timer);
-      if (aborted) return;
-      if (response.ok && isDeferredBody(response.isJson, response.data)) {
-        setTimeout(() => {
-          if (!aborted) onAnswer(response);
-        }, 0);
-      } else {
+    const answer = (response: HttpResponse): void => {
+      if (aborted || answered) return;
+      answered = true;
+      try {
         onAnswer(response);
+      } catch (error) {
+        this.reportError(error);
       }
     };
+    const deliver = (response: HttpResponse): void => {
+      stopTimer?.();
+      if (response.ok && isDeferredBody(response.isJson, response.data)) later(() => answer(response), 0);
+      else answer(response);
+    };
+    // The chain only reads the answer; the callback runs after it has settled, so nothing the
+    // callback does can reach the chain's failure branch.
     this.fetchImpl(request.url, init)
-      .then(async (res) => {
+      .then(async (res): Promise<HttpResponse> => {
         const text = await res.text();
         const { data, isJson } = decode(text, res.headers.get('content-type'));
-        deliver({
+        return {
           status: res.status,
           ok: res.status >= 200 && res.status < 300,
           data,
@@ -143,13 +182,16 @@ export class HttpTransport {
           timedOut: false,
           header: (name) => res.headers.get(name),
           headerText: (name) => decodeHeaderText(res.headers.get(name)),
-        });
+        };
       })
-      .catch(() => deliver(noAnswer(timedOut)));
+      .catch(() => noAnswer(timedOut))
+      .then(deliver)
+      .catch((error: unknown) => this.reportError(error));
     return {
       abort: () => {
+        if (aborted) return;
         aborted = true;
-        if (timer !== undefined) clearTimeout(timer);
+        stopTimer?.();
         controller.abort();
       },
     };

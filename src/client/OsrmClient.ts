@@ -4,12 +4,14 @@
  * gives (`OSRMAddress` of the settings; there is no built-in fallback).
  *
  * Unlike the server API client it sends no identity headers and no `rid`, makes one attempt only,
- * does not mark answers with `IsValid` and knows nothing of sign-out: a 401 is a plain failure.
+ * does not mark answers with `IsValid` and knows nothing of sign-out: a 401 is a plain failure,
+ * and the router's failure bodies are never shown. `ignore()` on the token aborts the request.
  */
 import { apiContext, type ApiContext } from './ApiContext';
 import { RequestToken } from './FluentClient';
 import { encodeQueryValue } from './apiMethods';
 import type { HttpResponse } from './HttpTransport';
+import { failureText, type Failure } from '@/helper/failureText';
 
 /** Any record with a position in decimal degrees. */
 export interface RoutePoint {
@@ -53,27 +55,32 @@ function request(
   error?: OsrmError,
 ): RequestToken {
   const token = new RequestToken(ctx.now());
-  const fail = (): void => {
+  const fail = (failure: Failure): void => {
     if (token.ignored) return;
-    if (!silent) ctx.alert(ctx.translate('share_warning'), ctx.translate('share_problemWithConnection'));
+    const shown = silent ? undefined : failureText(failure, ctx.translate);
+    if (shown) ctx.alert(shown.title, shown.text);
     error?.(token);
   };
   const address = ctx.osrmAddress();
   if (typeof address !== 'string' || address.trim() === '') {
     // No routing address came with the sign-in answer: nothing can be asked. The caller hears of it
     // on a later turn, as of any failed request, so that it has its token first.
-    setTimeout(fail, 0);
+    token.onIgnore(ctx.later(() => fail({ kind: 'offline' }), 0));
     return token;
   }
-  ctx.transport.send(
+  const sent = ctx.transport.send(
     { method: 'GET', url: `${address.replace(/\/+$/, '')}/${path}`, timeoutMs: OSRM_TIMEOUT_MS },
     (response: HttpResponse) => {
-      if (!response.ok) return fail();
       if (token.ignored) return;
+      if (!response.ok) {
+        const { status, timedOut } = response;
+        return fail(status === 0 ? { kind: timedOut ? 'timeout' : 'offline' } : { kind: 'status', status });
+      }
       const body = response.data;
       success(body === '' || body === null || body === undefined ? {} : body, token);
     },
   );
+  token.onIgnore(() => sent.abort());
   return token;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FluentClient, clientSettings, identityHeaders, type RequestToken } from '@/client/FluentClient';
+import { HttpTransport, later } from '@/client/HttpTransport';
 import { fakeApi } from './fixtures/fakeApi';
 
 let api: ReturnType<typeof fakeApi>;
@@ -57,6 +58,7 @@ describe('doRequest: forming the request', () => {
     call(undefined, '/GetProfile');
     api.settings.test = true;
     api.last().answer(500);
+    api.elapse();
     expect(api.sent.map((s) => s.request.url.split('?')[0])).toEqual([
       'https://prod.test/api/MobileV1/GetProfile',
       'https://dev.test/api/MobileV1/GetProfile',
@@ -118,6 +120,7 @@ describe('doRequest: forming the request', () => {
     call();
     api.settings.accessCode = undefined;
     api.last().answer(503);
+    api.elapse();
     expect(api.sent[0].request.headers).toHaveProperty('Orvano_AccessCode');
     expect(api.sent[1].request.headers).not.toHaveProperty('Orvano_AccessCode');
   });
@@ -154,10 +157,15 @@ describe('doRequest: answers', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('repeats a 500 twice with the same rid, then shows one warning and calls the error callback once', () => {
+  it('repeats a 500 twice with the same rid after growing pauses, then shows one warning and calls the error callback once', () => {
     api = fakeApi();
     const { success, error, token } = call();
-    for (let i = 0; i < 3; i++) api.sent[i].answer(500, { Message: 'boom' });
+    for (let i = 0; i < 3; i++) {
+      api.sent[i].answer(500, { Message: 'boom' });
+      // Nothing is sent again before the pause has passed.
+      expect(api.sent).toHaveLength(i + 1);
+      api.elapse();
+    }
     expect(api.sent).toHaveLength(3);
     expect(new Set(api.sent.map((s) => new URL(s.request.url).searchParams.get('rid')))).toEqual(
       new Set([String(token.rid)]),
@@ -173,25 +181,25 @@ describe('doRequest: answers', () => {
     api = fakeApi();
     const { error, token } = call(FluentClient.GetService(true, 1));
     api.sent[0].fail();
+    api.elapse();
     api.sent[1].answer(502, 'Bad gateway');
     expect(api.sent).toHaveLength(2);
     expect(api.ctx.alert).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith(token, 'Bad gateway');
   });
 
-  it('does not repeat a 400: its text body shows under Orvano_Title, both through the sanitiser', () => {
+  it('does not repeat a 400: its text body shows under Orvano_Title, handed raw to the sanitising popups', () => {
     api = fakeApi();
     const { error, token } = call();
     api.last().answer(400, 'Zły <b>numer</b>', { Orvano_Title: 'Błąd' });
+    api.elapse();
     expect(api.sent).toHaveLength(1);
-    expect(api.ctx.sanitize).toHaveBeenCalledWith('Błąd');
-    expect(api.ctx.sanitize).toHaveBeenCalledWith('Zły <b>numer</b>');
-    expect(api.ctx.alert).toHaveBeenCalledWith('[clean]Błąd', '[clean]Zły <b>numer</b>');
+    expect(api.ctx.alert).toHaveBeenCalledWith('Błąd', 'Zły <b>numer</b>');
     expect(error).toHaveBeenCalledWith(token, 'Zły <b>numer</b>');
   });
 
   it.each([
-    ['a 403 text without the title header', 403, 'Zakaz', {}, ['', '[clean]Zakaz'], 'Zakaz'],
+    ['a 403 text without the title header', 403, 'Zakaz', {}, ['', 'Zakaz'], 'Zakaz'],
     ['a 400 with a JSON body', 400, { Message: 'x' }, {}, ['«share_warning»', '«share_problemWithConnection»'], null],
     ['a 400 with an empty body', 400, '', {}, ['«share_warning»', '«share_problemWithConnection»'], ''],
   ])('shows the right popup for %s', (_name, status, body, headers, alert, message) => {
@@ -214,6 +222,7 @@ describe('doRequest: answers', () => {
     api = fakeApi();
     call(undefined, 'GetTaxiInfo?taxiNo=12&corporationId=7');
     api.last().answer(404, 'x');
+    api.elapse();
     api.last().answer(200, { Value: 'secret answer' });
     expect(vi.mocked(api.ctx.log2).mock.calls).toEqual([['GetTaxiInfo 404'], ['GetTaxiInfo 200']]);
   });
@@ -278,6 +287,24 @@ describe('RequestToken.ignore', () => {
     expect(api.ctx.log2).not.toHaveBeenCalled();
   });
 
+  it('aborts the attempt under way', () => {
+    api = fakeApi();
+    const { token, success, error } = call();
+    token.ignore();
+    expect(api.sent[0].aborted).toBe(true);
+    expect([success, error].every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('cancels a repetition still to come', () => {
+    api = fakeApi();
+    const { token, error } = call();
+    api.last().answer(503);
+    token.ignore();
+    api.elapse();
+    expect(api.sent).toHaveLength(1);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('is handed out at once, before any answer, with rid = the start time', () => {
     api = fakeApi();
     const token: RequestToken = FluentClient.GetService().GetProfile(() => undefined);
@@ -308,14 +335,27 @@ describe('create and send operations', () => {
     expect(api.ctx.alert).toHaveBeenCalledOnce();
   });
 
+  it('is sent once when called through doRequest by its path, whatever retries the client has', () => {
+    api = fakeApi();
+    const { error } = call(FluentClient.GetService(true, 2), 'MakeOrder', 'post', { x: 1 });
+    api.last().answer(503);
+    api.elapse();
+    call(FluentClient.GetService(true, 2), 'AddPaymentDocumentToProfile?code=X', 'post');
+    api.last().fail();
+    api.elapse();
+    expect(api.sent).toHaveLength(2);
+    expect(error).toHaveBeenCalledOnce();
+  });
+
   it('AddPaymentDocumentToProfile (a query POST) is sent once too; a read keeps its repetitions', () => {
     api = fakeApi();
     FluentClient.GetService(true).AddPaymentDocumentToProfile('CODE1', vi.fn());
     api.last().answer(500);
     FluentClient.GetService(true).GetCashlessDocuments('code', vi.fn());
-    api.last().answer(500);
-    api.last().answer(500);
-    api.last().answer(500);
+    for (let i = 0; i < 3; i++) {
+      api.last().answer(500);
+      api.elapse();
+    }
     expect(api.sent.map((s) => s.request.url.split('?')[0].split('/').pop())).toEqual([
       'AddPaymentDocumentToProfile',
       'GetCashlessDocuments',
@@ -323,4 +363,103 @@ describe('create and send operations', () => {
       'GetCashlessDocuments',
     ]);
   });
+});
+
+describe('transport and client together, on fake timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A server that never answers: each request ends only by its time-out or its abort. */
+  function silentServer() {
+    const signals: AbortSignal[] = [];
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signals.push(init.signal!);
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    return { fetch, signals };
+  }
+
+  function withServer(fetch: (url: string, init: RequestInit) => Promise<Response>, errors: unknown[] = []) {
+    vi.useFakeTimers();
+    api = fakeApi({ transport: new HttpTransport(fetch, { reportError: (e) => void errors.push(e) }), later });
+  }
+
+  it('sends a read three times, each ended by its 10 s time-out, after pauses of 500 ms and 1 s', async () => {
+    const server = silentServer();
+    withServer(server.fetch);
+    const { error, token } = call();
+    // [ms to advance, requests sent by then]
+    const steps: Array<[number, number]> = [
+      [9_999, 1],
+      [1 + 499, 1],
+      [1, 2],
+      [10_000 + 999, 2],
+      [1, 3],
+      [9_999, 3],
+    ];
+    for (const [ms, sent] of steps) {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(server.fetch).toHaveBeenCalledTimes(sent);
+    }
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toHaveBeenCalledExactlyOnceWith(token, null);
+    expect(api.ctx.alert).toHaveBeenCalledExactlyOnceWith('«share_warning»', '«share_problemWithConnection»');
+    await vi.runAllTimersAsync();
+    expect(server.fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('sends a create once: its time-out ends the call', async () => {
+    const server = silentServer();
+    withServer(server.fetch);
+    const error = vi.fn();
+    FluentClient.GetService(false, 2).MakeOrder({ x: 1 }, vi.fn(), error);
+    await vi.runAllTimersAsync();
+    expect(server.fetch).toHaveBeenCalledOnce();
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['under way', 0],
+    ['during the pause before a repetition', 10_000],
+  ])('ignore() %s aborts the download and sends nothing more', async (_when, ms) => {
+    const server = silentServer();
+    withServer(server.fetch);
+    const { token, success, error } = call();
+    await vi.advanceTimersByTimeAsync(ms);
+    token.ignore();
+    expect(server.signals.every((signal) => signal.aborted)).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(server.fetch).toHaveBeenCalledOnce();
+    expect([success, error].every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect(api.ctx.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a read answered with a text', 'GetProfile', 'get', 'OK', 'text/plain'],
+    ['a create answered with a bare id', 'AttachUserToBusinessContext', 'post', '4711', 'application/json'],
+    ['a read answered with a record', 'GetProfile', 'get', '{"Name":"Ala"}', 'application/json'],
+  ] as const)(
+    'delivers %s once when the success callback throws: no repetition, no error, no popup',
+    async (_name, method, verb, body, type) => {
+      const fetch = vi.fn(async () => new Response(body, { status: 200, headers: { 'content-type': type } }));
+      const errors: unknown[] = [];
+      withServer(fetch, errors);
+      const bug = new Error('the screen failed');
+      const success = vi.fn(() => {
+        throw bug;
+      });
+      const error = vi.fn();
+      FluentClient.GetService().doRequest(verb, method, success, error, verb === 'post' ? { Name: 'X' } : undefined);
+      await vi.runAllTimersAsync();
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(success).toHaveBeenCalledOnce();
+      expect(error).not.toHaveBeenCalled();
+      expect(api.ctx.alert).not.toHaveBeenCalled();
+      // The callback's own error is not swallowed: it goes on to the app's error handling.
+      expect(errors).toEqual([bug]);
+    },
+  );
 });

@@ -81,6 +81,27 @@ describe('HttpTransport', () => {
     expect(got[0]).toMatchObject({ status: 0, ok: false, timedOut: true });
   });
 
+  it.each([
+    ['a text answer', () => fakeFetch(200, 'OK', { 'content-type': 'text/plain' }).impl],
+    ['a failed answer', () => fakeFetch(500, 'down').impl],
+    ['a record, on its later turn', () => fakeFetch(200, '{}', { 'content-type': 'application/json' }).impl],
+    ['no answer at all', () => vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('answers %s once when the callback throws, and reports the error', async (_what, makeFetch) => {
+    const errors: unknown[] = [];
+    const seen: number[] = [];
+    const bug = new Error('caller failed');
+    new HttpTransport(makeFetch(), { reportError: (e) => void errors.push(e) }).send(
+      { method: 'GET', url: 'https://x' },
+      (r) => {
+        seen.push(r.status);
+        throw bug;
+      },
+    );
+    await vi.runAllTimersAsync();
+    expect(seen).toHaveLength(1);
+    expect(errors).toEqual([bug]);
+  });
+
   it('never answers an aborted request', async () => {
     const { impl } = fakeFetch(200, '{}', { 'content-type': 'application/json' });
     const got: HttpResponse[] = [];

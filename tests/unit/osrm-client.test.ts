@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OsrmClient } from '@/client/OsrmClient';
 import { fakeApi } from './fixtures/fakeApi';
 
@@ -38,15 +38,20 @@ describe('OsrmClient', () => {
   });
 
   it.each([
-    ['a non-silent client shows the warning', false, 1],
-    ['a silent client shows nothing', true, 0],
-  ])('on a time-out, %s and calls the error callback with the token; one attempt only', (_n, silent, alerts) => {
+    ['a time-out, a non-silent client shows the warning', false, 0, 1],
+    ['a 400 with a text, a non-silent client still shows only the warning', false, 400, 1],
+    ['a time-out, a silent client shows nothing', true, 0, 0],
+  ])('on %s and calls the error callback with the token; one attempt only', (_n, silent, status, alerts) => {
     api = fakeApi();
     const error = vi.fn();
     const token = OsrmClient.GetService(silent).ViaRoute(TAXI, WARSAW, vi.fn(), error);
-    api.last().fail();
+    if (status === 0) api.last().fail();
+    else api.last().answer(status, 'Bad <b>loc</b>', { Orvano_Title: 'Router' });
+    api.elapse();
     expect(api.sent).toHaveLength(1);
-    expect(api.ctx.alert).toHaveBeenCalledTimes(alerts);
+    expect(vi.mocked(api.ctx.alert).mock.calls).toEqual(
+      Array(alerts).fill(['«share_warning»', '«share_problemWithConnection»']),
+    );
     expect(error).toHaveBeenCalledWith(token);
   });
 
@@ -59,7 +64,7 @@ describe('OsrmClient', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
-  it('runs neither callback once the token is ignored', () => {
+  it('aborts the request and runs neither callback once the token is ignored', () => {
     api = fakeApi();
     const success = vi.fn();
     const error = vi.fn();
@@ -67,6 +72,8 @@ describe('OsrmClient', () => {
     const b = OsrmClient.GetService(false).ViaRoute(TAXI, WARSAW, success, error);
     a.ignore();
     b.ignore();
+    // Both downloads are aborted.
+    expect(api.sent.map((s) => s.aborted)).toEqual([true, true]);
     api.sent[0].answer(200, { status: 0 });
     api.sent[1].fail();
     expect(success).not.toHaveBeenCalled();
@@ -75,9 +82,6 @@ describe('OsrmClient', () => {
   });
 
   describe('without a stored routing address', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     it.each([undefined, null, '', '  '])(
       '(%j) sends nothing and calls the error callback on a later turn',
       (address) => {
@@ -87,7 +91,7 @@ describe('OsrmClient', () => {
         const token = OsrmClient.GetService(true).ViaRoute(TAXI, WARSAW, vi.fn(), error);
         expect(api.sent).toHaveLength(0);
         expect(error).not.toHaveBeenCalled();
-        vi.runAllTimers();
+        api.elapse();
         expect(error).toHaveBeenCalledWith(token);
       },
     );
@@ -97,7 +101,7 @@ describe('OsrmClient', () => {
       api.settings.osrm = undefined;
       expect(() => {
         OsrmClient.GetService(true).ViaRoute(TAXI, WARSAW, vi.fn());
-        vi.runAllTimers();
+        api.elapse();
       }).not.toThrow();
     });
   });

@@ -298,7 +298,8 @@ describe('the phone step', () => {
       [['«share_error»', 'Numer zablokowany']],
     ],
     ['an empty user id', { IsValid: true, Value: '' }, []],
-    ['a body that is no record', 'OK', []],
+    // The silent client saw a success and told nobody: the connection problem shows.
+    ['a body that is no record', 'OK', [['«share_warning»', '«share_problemWithConnection»']]],
   ])('stays on the phone step after an answer with %s', (_name, body, alerts) => {
     const t = setup();
     t.controller.setPhoneLocalNumber('600100200');
@@ -327,10 +328,12 @@ describe('the phone step', () => {
     const t = setup();
     t.controller.setPhoneLocalNumber('600100200');
     t.controller.ok();
+    expect(t.s.busy).toBe(true);
     t.controller.onReturnFocusOnOk(13);
     t.controller.ok();
     expect(t.server.count('VerifyPhone')).toBe(1);
     t.server.last('VerifyPhone').failure(null);
+    expect(t.s.busy).toBe(false);
     t.controller.ok();
     expect(t.server.count('VerifyPhone')).toBe(2);
   });
@@ -381,7 +384,7 @@ describe('the code step', () => {
       [['«share_error»', 'Kod jest niepoprawny.']],
     ],
     ['no access code', { IsValid: true, AccessCode: '' }, []],
-    ['a body that is no record', 42, []],
+    ['a body that is no record', 42, [['«share_warning»', '«share_problemWithConnection»']]],
   ])('returns to an empty phone step, country kept, after an answer with %s', (_name, body, alerts) => {
     const t = setup();
     t.controller.setCountry(row(58));
@@ -431,6 +434,16 @@ describe('signing in', () => {
     expect(call.silent).toBe(false);
     expect(call.retries).toBeUndefined();
     expect(t.loader()).toBe(true);
+  });
+
+  it('ignores forward from the code until the sign-in has answered', () => {
+    const t = setup();
+    const call = toAuthenticate(t);
+    t.controller.ok();
+    expect([t.server.count('VerifyCode'), t.server.count('Authenticate')]).toEqual([1, 1]);
+    expect(t.s.busy).toBe(true);
+    call.failure(null);
+    expect(t.s.busy).toBe(false);
   });
 
   it.each([
@@ -551,6 +564,7 @@ describe('back and the right-hand button', () => {
     t.back();
     expect(call.token.ignored).toBe(true);
     expect(t.loader()).toBe(false);
+    expect(t.s.busy).toBe(false);
     call.answer({ IsValid: true, Value: 'late' });
     expect(t.s.showPhoneNumber).toBe(true);
     expect(t.s.data.phoneLocalNumber).toBe('600100200');

@@ -35,7 +35,6 @@ beforeAll(async () => {
     osrmAddress: () => `${sandbox.address}/osrm`,
     alert: (title, text) => void session.alerts.push([title, text]),
     translate: (key) => key,
-    sanitize: (m) => m,
     goToSignIn: () => undefined,
     signOutNoticeShown: () => true,
     setSignOutNoticeShown: () => undefined,

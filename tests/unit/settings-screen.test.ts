@@ -4,7 +4,7 @@ import { changeLanguage, clearBuiltScreens, languageInUse } from '@/app/shared/c
 import type { StateName } from '@/config/pages';
 import { translateService } from '@/service/translateService';
 import { createBackButtonDouble } from '@/platform/backButton';
-import type { AuthenticateResult } from '@/helper/StartupDecision';
+import type { AuthenticateResult } from '@/service/StartupDecision';
 
 interface Stored {
   LocationAllowed?: unknown;
@@ -279,16 +279,20 @@ describe('the settings screen opened from the main screen', () => {
       expect(t.opened).toEqual(['main']);
     });
 
-    it('acts on the first outcome only', () => {
+    it('a body that is no record shows the connection problem and keeps the user here; later outcomes count for nothing', () => {
       const t = fromMainInPolish();
       t.controller.changeLanguage('en');
       t.controller.ok();
+      expect(t.state.busy).toBe(true);
       t.auth[0].answer('not an object');
       t.auth[0].answer({ IsValid: true });
       t.auth[0].fail();
+      expect(t.state.busy).toBe(false);
+      expect(t.alerts).toEqual([{ title: '[share_warning]', text: '[share_problemWithConnection]' }]);
       expect(t.overlay).toEqual(['show [share_loading]', 'hide']);
       expect(t.takenIn).toHaveLength(0);
       expect(t.opened).toEqual([]);
+      expect(t.stored).toMatchObject({ AccessCode: 'A-1', ChooseLanguage: 'en', SettingsApproved: true });
     });
 
     it('back while it is under way drops it, hides the overlay and opens the main screen', () => {
@@ -297,6 +301,7 @@ describe('the settings screen opened from the main screen', () => {
       t.controller.ok();
       t.back.press();
       expect(t.auth[0].dropped).toBe(true);
+      expect(t.state.busy).toBe(false);
       expect(t.overlay).toEqual(['show [share_loading]', 'hide']);
       expect(t.opened).toEqual(['main']);
       // Should the answer still come, it changes nothing.

@@ -4,7 +4,14 @@ import { MessageHelper } from '@/helper/MessageHelper';
 import { createMemoryStore } from '@/platform/KeyValueStore';
 import { bindNavigator } from '@/platform/navigation';
 import { TaxiControlroomService } from '@/service/taxiControlroomService';
-import { buildAuthenticateRequest, chooseNextState, type AuthenticateResult } from '@/helper/StartupDecision';
+import { translateService } from '@/service/translateService';
+import {
+  buildAuthenticateRequest,
+  chooseNextState,
+  signInOutcome,
+  type AuthenticateResult,
+  type SignInOutcome,
+} from '@/service/StartupDecision';
 import type { FluentClient } from '@/client/FluentClient';
 
 type Outcome = (answer: unknown) => void;
@@ -19,6 +26,12 @@ function fakeClient() {
   } as unknown as typeof FluentClient;
   return { client, calls };
 }
+
+/** The connection-problem popup in the language in use (the tables load before the tests run). */
+const connection = () => [
+  translateService.GetTranslate('share_warning'),
+  translateService.GetTranslate('share_problemWithConnection'),
+];
 
 const PAST_FIRST_RUN = {
   IsLanguageChoosen: 'true',
@@ -182,13 +195,17 @@ describe('start-up decision', () => {
   });
 
   it.each([
-    ['a failed exchange', (c: { fail: () => void }) => c.fail()],
-    ['an answer that is no object', (c: { ok: Outcome }) => c.ok('OK')],
-    ['a bare number', (c: { ok: Outcome }) => c.ok(5)],
-  ])('%s runs authConnError once and keeps the credentials', async (_what, answer) => {
+    // The client has shown its own alert for a failed exchange.
+    ['a failed exchange', (c: { fail: () => void }) => c.fail(), 0],
+    // A 2xx answer that is no record: the client saw a success, so the decision tells the user.
+    ['an answer that is no object', (c: { ok: Outcome }) => c.ok('OK'), 1],
+    ['a bare number', (c: { ok: Outcome }) => c.ok(5), 1],
+  ])('%s runs authConnError once and keeps the credentials', async (_what, answer, shown) => {
+    const alert = vi.spyOn(MessageHelper, 'Alert').mockReturnValue(undefined);
     const s = await start(PAST_FIRST_RUN);
     s.run();
     answer(s.calls[0] as never);
+    expect(alert.mock.calls).toEqual(Array(shown).fill(connection()));
     expect(s.outcomes).toEqual(['authConnError']);
     expect(s.next).toEqual([]);
     expect(Settings.AccessCode()).toBe('code-7');
@@ -199,5 +216,27 @@ describe('start-up decision', () => {
     s.run(false);
     s.calls[0].fail();
     expect(s.go).toHaveBeenCalledWith('extendedSplashscreen', { replace: true });
+  });
+});
+
+describe('signInOutcome: one reading of an Authenticate answer', () => {
+  const wrongBody: SignInOutcome = { kind: 'failed', failure: { kind: 'wrongBody' } };
+  const refused = (message: string): SignInOutcome => ({
+    kind: 'refused',
+    message,
+    failure: { kind: 'refused', message },
+  });
+  it.each<[string, unknown, SignInOutcome]>([
+    ['a valid record', { IsValid: true, UserId: 7 }, { kind: 'signedIn', answer: { IsValid: true, UserId: 7 } }],
+    ['a refusal with its message', { IsValid: false, ErrorMessage: 'Konto zablokowane' }, refused('Konto zablokowane')],
+    ['a refusal without a message', { IsValid: false }, refused('')],
+    ['a refusal whose message is no text', { IsValid: false, ErrorMessage: 12 }, refused('')],
+    ['a text', 'OK', wrongBody],
+    ['a bare number', 4711, wrongBody],
+    ['an empty body', '', wrongBody],
+    ['null', null, wrongBody],
+    ['a list (marked valid by the client)', Object.assign([], { IsValid: true }), wrongBody],
+  ])('%s', (_name, answer, outcome) => {
+    expect(signInOutcome(answer)).toEqual(outcome);
   });
 });

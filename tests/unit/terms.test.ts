@@ -245,6 +245,7 @@ describe('the changed-terms screen', () => {
   it('acts on the first outcome of its call only', () => {
     const t = setup();
     t.controller.ok();
+    expect(t.controller.okDisabled).toBe(true);
     t.controller.ok();
     expect(t.calls).toHaveLength(1);
     t.calls[0].answer();

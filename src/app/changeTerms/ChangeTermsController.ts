@@ -21,10 +21,13 @@ import {
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { ActionGuard } from '@/app/shared/actionGuard';
 
 export interface ChangeTermsState {
   /** The box; ticked when the screen is built, kept across visits to the terms. */
   termsAccepted: boolean;
+  /** An acceptance is on its way: OK is disabled and a second tap ignored. */
+  busy: boolean;
 }
 
 export interface ChangeTermsDeps {
@@ -61,12 +64,12 @@ export class ChangeTermsController extends StartupScreen {
   readonly typeName = ChangeTermsController.typeName;
 
   readonly state: ChangeTermsState;
-  /** An acceptance is on its way: a second OK is ignored. */
-  private sending = false;
+  private readonly sending: ActionGuard;
 
   constructor(private readonly deps: ChangeTermsDeps = defaultChangeTermsDeps()) {
     super(deps, PageNames.ChangeTerms);
-    this.state = reactive<ChangeTermsState>({ termsAccepted: true });
+    this.state = reactive<ChangeTermsState>({ termsAccepted: true, busy: false });
+    this.sending = new ActionGuard(this.state);
     deps.pages.announce(this, this.state);
   }
 
@@ -75,7 +78,7 @@ export class ChangeTermsController extends StartupScreen {
   }
 
   get okDisabled(): boolean {
-    return !this.state.termsAccepted || this.sending;
+    return !this.state.termsAccepted || this.state.busy;
   }
 
   /** A tap on the box: its new state, once per tap. */
@@ -88,25 +91,21 @@ export class ChangeTermsController extends StartupScreen {
   }
 
   ok(): void {
-    if (!this.state.termsAccepted || this.sending) return;
+    if (!this.state.termsAccepted) return;
+    const run = this.sending.start();
+    if (!run) return;
     const { messages, translate } = this.deps;
-    this.sending = true;
     messages.ShowLoading(translate('changeTerms_sendAcceptRegulations'));
     this.deps.storeTermsAccepted(this.state.termsAccepted);
     // Only the call's first outcome counts.
-    let settled = false;
     this.deps.acceptTerms(
       () => {
-        if (settled) return;
-        settled = true;
-        this.sending = false;
+        if (!run.end()) return;
         messages.HideLoading();
         this.deps.open(hasText(this.deps.accessCode()) ? 'main' : 'phoneConfirmation');
       },
       () => {
-        if (settled) return;
-        settled = true;
-        this.sending = false;
+        if (!run.end()) return;
         messages.HideLoading();
         messages.Alert(
           translate('changeTerms_regulations'),

@@ -7,7 +7,7 @@ import { PageNames, type StateName } from '@/config/pages';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { chooseNextState } from '@/helper/StartupDecision';
+import { chooseNextState } from '@/service/StartupDecision';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { AppConfig } from '@/config/AppConfig';
 import { PageNames, type StateName } from '@/config/pages';
-import { chooseNextState } from '@/helper/StartupDecision';
+import { chooseNextState } from '@/service/StartupDecision';
 import { Settings } from '@/helper/Settings';
 import { NavigationHelper } from '@/helper/NavigationHelper';
 import { FluentClient } from '@/client/FluentClient';

@@ -13,7 +13,13 @@ import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { appEvents, type Disposer } from '@/helper/events';
-import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
+import {
+  buildAuthenticateRequest,
+  signInOutcome,
+  takeInSignInAnswer,
+  type AuthenticateResult,
+} from '@/service/StartupDecision';
+import { alertFailure, type Failure } from '@/helper/failureText';
 import { CELogger } from '@/app/shared/CELogger';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
@@ -30,6 +36,7 @@ import {
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { ActionGuard, type ActionRun } from '@/app/shared/actionGuard';
 
 /** What a server call hands back at once: the caller drops answers of an older token. */
 export type SignInToken = Droppable;
@@ -136,6 +143,8 @@ export interface PhoneConfirmationState {
   hideFooterBar: boolean;
   isiOS: boolean;
   isAndroid: boolean;
+  /** A sign-in request is under way: forward is ignored until its last answer. */
+  busy: boolean;
 }
 
 /** The label line of the number field. */
@@ -153,8 +162,6 @@ export function convertPrefix(prefix: string): string {
   return prefix.replace(/^\+/, '00');
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 export class PhoneConfirmationController extends StartupScreen {
   /** Page tracking knows the sign-in screen by this name. */
   static readonly typeName = 'phoneConfirmationController';
@@ -163,7 +170,7 @@ export class PhoneConfirmationController extends StartupScreen {
   readonly state: PhoneConfirmationState;
   private lastRequestToken: SignInToken | undefined;
   /** A sign-in request is under way (from the number or the code until its last answer). */
-  private underWay = false;
+  private readonly sending: ActionGuard;
   private readonly disposers: Disposer[] = [];
 
   constructor(private readonly deps: PhoneConfirmationDeps = defaultPhoneConfirmationDeps()) {
@@ -187,7 +194,9 @@ export class PhoneConfirmationController extends StartupScreen {
       hideFooterBar: false,
       isiOS: ios,
       isAndroid: !ios,
+      busy: false,
     });
+    this.sending = new ActionGuard(this.state);
     this.resetValues();
     deps.pages.announce(this, this.state);
     this.disposers.push(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
@@ -327,7 +336,7 @@ export class PhoneConfirmationController extends StartupScreen {
    * forward while a request is under way does nothing (no second SMS, no second sign-in).
    */
   ok(): void {
-    if (this.underWay) return;
+    if (this.sending.busy) return;
     const s = this.state;
     if (s.data.phoneLocalNumber === '') {
       s.nubmerIsNotEmpty = false;
@@ -354,23 +363,28 @@ export class PhoneConfirmationController extends StartupScreen {
   }
 
   private verifyPhone(prefix: string): void {
+    const run = this.sending.start();
+    if (!run) return;
     const { deps, state: s } = this;
     deps.messages.ShowLoading(deps.translate('phoneConfirmation_verifyingYourPhoneNumber'));
-    this.underWay = true;
     // A create: sent once, never repeated after a time-out (the server may have sent the SMS).
     this.lastRequestToken = deps.client(true, 0).VerifyPhone(
       { PhoneCountryNumber: prefix, PhoneLocalNumber: s.data.phoneLocalNumber },
       (answer, token) => {
         if (token !== this.lastRequestToken) return;
-        this.underWay = false;
+        run.end();
         deps.messages.HideLoading();
         // The number field gives the focus up on every answer; on the code step it is gone
         // before it could report its blur, so its focus flags are cleared here.
         this.blurPhone();
         s.focusInputPhone = false;
-        const body = isRecord(answer) ? answer : {};
-        const userId = body.Value;
-        if (body.IsValid === true && typeof userId === 'string' && userId !== '') {
+        if (!isRecord(answer)) {
+          // No record, no user id: the exchange failed, and the silent client told nobody.
+          this.alert({ kind: 'wrongBody' });
+          return;
+        }
+        const userId = answer.Value;
+        if (answer.IsValid === true && typeof userId === 'string' && userId !== '') {
           s.userId = userId;
           s.showPhoneNumber = false;
           s.focusInputCode = true;
@@ -380,24 +394,22 @@ export class PhoneConfirmationController extends StartupScreen {
             deps.navBar.titleRightButton = deps.translate('share_back');
           }
         }
-        const message = textOf(body.ErrorMessage);
-        if (message !== '') this.alertServerText('share_error', message);
+        this.alert({ kind: 'refused', message: answer.ErrorMessage });
       },
       (token, message) => {
         if (token !== this.lastRequestToken) return;
-        this.underWay = false;
+        run.end();
         deps.messages.HideLoading();
-        const text = typeof message === 'string' && message !== '' ? message : '';
-        if (text !== '') this.alertServerText('share_warning', text);
-        else deps.messages.Alert(deps.translate('share_warning'), deps.translate('share_problemWithConnection'));
+        this.alert({ kind: 'reported', message });
       },
     );
   }
 
   private verifyCode(prefix: string): void {
+    const run = this.sending.start();
+    if (!run) return;
     const { deps, state: s } = this;
     deps.messages.ShowLoading(deps.translate('phoneConfirmation_verificationCode'));
-    this.underWay = true;
     this.lastRequestToken = deps.client(false, 0).VerifyCode(
       { UserId: s.userId, PhoneNumber: prefix + s.data.phoneLocalNumber, Code: s.data.code },
       (answer, token) => {
@@ -405,19 +417,18 @@ export class PhoneConfirmationController extends StartupScreen {
         const body = isRecord(answer) ? answer : {};
         const accessCode = body.AccessCode;
         if (body.IsValid === true && typeof accessCode === 'string' && accessCode !== '') {
-          this.authenticate(accessCode, token);
+          this.authenticate(accessCode, token, run);
           return;
         }
-        this.underWay = false;
+        run.end();
         deps.telemetry.TrackEvent('Error through get information from authentication', { message: body.ErrorMessage });
         this.fallback(token);
-        const message = textOf(body.ErrorMessage);
-        if (message !== '') this.alertServerText('share_error', message);
+        this.alert(isRecord(answer) ? { kind: 'refused', message: answer.ErrorMessage } : { kind: 'wrongBody' });
       },
       (token) => {
         if (token !== this.lastRequestToken) return;
         // The client has shown its own alert; the code stays for another try.
-        this.underWay = false;
+        run.end();
         deps.telemetry.TrackEvent('User wrote not correct code');
         deps.messages.HideLoading();
       },
@@ -425,44 +436,36 @@ export class PhoneConfirmationController extends StartupScreen {
   }
 
   /** Proves the new access code; the overlay stays up from the code check until the answer. */
-  private authenticate(accessCode: string, codeToken: SignInToken): void {
+  private authenticate(accessCode: string, codeToken: SignInToken, run: ActionRun): void {
     const { deps } = this;
     try {
       this.lastRequestToken = deps.client(false).Authenticate(
         deps.buildAuthenticateRequest(accessCode),
         (answer, token) => {
           deps.rearmSignOutNotice();
-          this.underWay = false;
-          if (!isRecord(answer)) {
-            // A body that is no record is no sign-in answer: the exchange failed, and the client,
-            // which saw a success, has told the user nothing.
-            deps.telemetry.TrackEvent('Error through get information from authentication');
-            this.fallback(token);
-            deps.messages.Alert(deps.translate('share_warning'), deps.translate('share_problemWithConnection'));
+          run.end();
+          const outcome = signInOutcome(answer);
+          if (outcome.kind === 'signedIn') {
+            this.takeIn(accessCode, outcome.answer);
             return;
           }
-          const body = answer as AuthenticateResult;
-          if (body.IsValid === true) {
-            this.takeIn(accessCode, body);
-            return;
-          }
-          // Refused: nothing is stored. The access code is spent, so the user starts again on the
-          // phone step (a new SMS), and the server's reason shows.
-          deps.telemetry.TrackEvent('Error through get information from authentication', {
-            message: body.ErrorMessage,
-          });
+          // Refused, or no sign-in answer at all: nothing is stored. The access code is spent, so
+          // the user starts again on the phone step (a new SMS), and hears why.
+          deps.telemetry.TrackEvent(
+            'Error through get information from authentication',
+            outcome.kind === 'refused' ? { message: outcome.message } : undefined,
+          );
           this.fallback(token);
-          const message = textOf(body.ErrorMessage);
-          if (message !== '') this.alertServerText('share_error', message);
+          this.alert(outcome.failure);
         },
         (token) => {
-          this.underWay = false;
+          run.end();
           deps.telemetry.TrackEvent('Error through get information from authentication');
           this.fallback(token);
         },
       );
     } catch (error) {
-      this.underWay = false;
+      run.end();
       deps.telemetry.TrackException(error);
       this.fallback(codeToken);
       deps.messages.Alert(
@@ -498,9 +501,9 @@ export class PhoneConfirmationController extends StartupScreen {
     this.hideIosBackButton();
   }
 
-  /** A server text in a popup under a translated title (MessageHelper sanitises both). */
-  private alertServerText(title: TranslationKey, text: string): void {
-    this.deps.messages.Alert(this.deps.translate(title), text);
+  /** A failure's popup, when it has one (MessageHelper sanitises the server's texts in it). */
+  private alert(failure: Failure): void {
+    alertFailure(this.deps.messages, failure, this.deps.translate);
   }
 
   // ---- back -------------------------------------------------------------------------------
@@ -527,7 +530,7 @@ export class PhoneConfirmationController extends StartupScreen {
     if (messages.IsLoaderShow()) {
       this.lastRequestToken?.ignore();
       this.lastRequestToken = undefined;
-      this.underWay = false;
+      this.sending.drop();
       messages.HideLoading();
     } else if (!this.state.showPhoneNumber) {
       this.pushBackToPhoneNumber();

@@ -9,7 +9,7 @@ import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { chooseNextState } from '@/helper/StartupDecision';
+import { chooseNextState } from '@/service/StartupDecision';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -23,6 +23,7 @@ import {
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { ActionGuard } from '@/app/shared/actionGuard';
 
 export interface Agreements {
   agreement1: boolean;
@@ -34,6 +35,8 @@ export interface RodoState {
   agreements: Agreements;
   /** The arrow button shows until a consent row is touched or the arrow is used. */
   showScrollDown: boolean;
+  /** A refusal is being prepared (the dispatch number asked for): a second OK waits for it. */
+  busy: boolean;
 }
 
 /** `GetPhoneNumber` on a silent client: the answer, or a failure. */
@@ -86,15 +89,16 @@ export class RodoController extends StartupScreen {
 
   readonly state: RodoState;
   private scroller: (() => void) | undefined;
-  /** A refusal alert is being prepared (its number asked for): a second OK waits for it. */
-  private asking = false;
+  private readonly asking: ActionGuard;
 
   constructor(private readonly deps: RodoDeps = defaultRodoDeps()) {
     super(deps, PageNames.Rodo);
     this.state = reactive<RodoState>({
       agreements: { agreement1: false, agreement2: false, agreement3: false },
       showScrollDown: true,
+      busy: false,
     });
+    this.asking = new ActionGuard(this.state);
     deps.pages.announce(this, this.state);
   }
 
@@ -158,14 +162,10 @@ export class RodoController extends StartupScreen {
       this.deps.chooseNextState((state) => this.deps.open(state));
       return;
     }
-    if (this.asking) return;
-    this.asking = true;
-    let settled = false;
+    const run = this.asking.start();
+    if (!run) return;
     const refuse = (number: string): void => {
-      if (settled) return;
-      settled = true;
-      this.asking = false;
-      this.showRefusal(number);
+      if (run.end()) this.showRefusal(number);
     };
     this.deps.getPhoneNumber(
       (answer) => refuse(dispatchNumber(answer)),

@@ -10,7 +10,13 @@ import type { TranslationKey } from '@/config/constants/types';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
+import {
+  buildAuthenticateRequest,
+  signInOutcome,
+  takeInSignInAnswer,
+  type AuthenticateResult,
+} from '@/service/StartupDecision';
+import { alertFailure } from '@/helper/failureText';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -19,7 +25,6 @@ import { device } from '@/platform/device';
 import { changeLanguage, languageInUse } from '@/app/shared/changeLanguage';
 import {
   StartupScreen,
-  isRecord,
   hasText,
   startupPages,
   toggleExitQuestion,
@@ -28,6 +33,7 @@ import {
   type StartupMessages,
   type StartupPages,
 } from '@/app/chooseLanguage/startupScreen';
+import { ActionGuard } from '@/app/shared/actionGuard';
 import { isSet } from '@/helper/extensions';
 
 /** One language of the list, as the translation service gives it. */
@@ -49,6 +55,8 @@ export interface SettingsState {
   LanguageCode: string;
   isiOS: boolean;
   isAndroid: boolean;
+  /** A re-authentication is under way: OK waits for its outcome. */
+  busy: boolean;
 }
 
 /** The stored values the screen reads and writes. */
@@ -125,7 +133,7 @@ export class SettingsController extends StartupScreen {
 
   readonly state: SettingsState;
   /** The re-authentication under way: OK waits for its outcome, back drops it. */
-  private signingIn: { call: Droppable | undefined; settled: boolean } | undefined;
+  private readonly signingIn: ActionGuard;
 
   constructor(private readonly deps: SettingsDeps = defaultSettingsDeps()) {
     super(deps, PageNames.Settings);
@@ -139,7 +147,9 @@ export class SettingsController extends StartupScreen {
       LanguageCode: deps.languageInUse(),
       isiOS: ios,
       isAndroid: !ios,
+      busy: false,
     });
+    this.signingIn = new ActionGuard(this.state);
     deps.pages.announce(this, this.state);
   }
 
@@ -199,7 +209,7 @@ export class SettingsController extends StartupScreen {
   }
 
   ok(): void {
-    if (this.signingIn) return;
+    if (this.signingIn.busy) return;
     const { store, messages } = this.deps;
     // iOS shows no location row: the stored value passes through unchanged.
     if (!this.state.isiOS) store.LocationAllowed(this.state.locationAllowed.value);
@@ -227,45 +237,38 @@ export class SettingsController extends StartupScreen {
 
   /** Signs the user in again after a change of language; only the call's first outcome counts. */
   private reauthenticate(): void {
-    const pending: { call: Droppable | undefined; settled: boolean } = { call: undefined, settled: false };
-    this.signingIn = pending;
-    const once =
+    const run = this.signingIn.start();
+    if (!run) return;
+    const { deps } = this;
+    const settle =
       <A extends unknown[]>(fn: (...args: A) => void) =>
       (...args: A): void => {
-        if (pending.settled) return;
-        pending.settled = true;
-        if (this.signingIn === pending) this.signingIn = undefined;
-        this.deps.messages.HideLoading();
+        if (!run.end()) return;
+        deps.messages.HideLoading();
         fn(...args);
       };
-    pending.call =
-      this.deps.authenticate(
-        once((answer: unknown) => {
-          // A body that is no object is no answer: the user stays, with everything stored.
-          if (!isRecord(answer)) return;
-          const result = answer as AuthenticateResult;
-          if (result.IsValid) {
-            this.deps.takeIn(result);
-            this.deps.open('main');
+    run.hold(
+      deps.authenticate(
+        settle((answer: unknown) => {
+          const outcome = signInOutcome(answer);
+          if (outcome.kind === 'signedIn') {
+            deps.takeIn(outcome.answer);
+            deps.open('main');
             return;
           }
-          if (typeof result.ErrorMessage === 'string' && result.ErrorMessage !== '') {
-            this.deps.messages.Alert(this.deps.translate('share_error'), result.ErrorMessage);
-          }
-          this.deps.store.forgetCredentials();
-          this.deps.open('phoneConfirmation');
+          alertFailure(deps.messages, outcome.failure, deps.translate);
+          // No sign-in answer: the user stays, with everything stored.
+          if (outcome.kind === 'failed') return;
+          deps.store.forgetCredentials();
+          deps.open('phoneConfirmation');
         }),
-        once(() => undefined),
-      ) ?? undefined;
+        settle(() => undefined),
+      ),
+    );
   }
 
   /** Drops the re-authentication under way (its answer is then never acted on) and hides its overlay. */
   private dropSignIn(): void {
-    const pending = this.signingIn;
-    if (!pending) return;
-    this.signingIn = undefined;
-    pending.settled = true;
-    pending.call?.ignore();
-    this.deps.messages.HideLoading();
+    if (this.signingIn.drop()) this.deps.messages.HideLoading();
   }
 }

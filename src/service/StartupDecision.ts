@@ -2,12 +2,16 @@
  * The start-up decision: walks the first-run steps in order and, when all are done, signs the
  * stored user in again with `Authenticate`, takes the answer in and names the next screen.
  * Exactly one of the three outcomes runs, once.
+ *
+ * Also the sign-in exchange that the sign-in and settings screens share with it: the request, the
+ * one reading of its answer (`signInOutcome`) and the intake of a valid answer.
  */
 import { AppConfig } from '@/config/AppConfig';
 import type { StateName } from '@/config/pages';
-import { Settings } from './Settings';
-import { MessageHelper } from './MessageHelper';
-import { isNullOrWhiteSpace, isSet } from './extensions';
+import { Settings } from '@/helper/Settings';
+import { MessageHelper } from '@/helper/MessageHelper';
+import { isNullOrWhiteSpace, isSet } from '@/helper/extensions';
+import { alertFailure, type Failure } from '@/helper/failureText';
 import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -38,6 +42,25 @@ export function buildAuthenticateRequest(
     // The store's own keys and texts; the dump leaves the access code out.
     LocalStorage: JSON.stringify(Settings.StoreDump()),
   };
+}
+
+/** What an answer to `Authenticate` means, the same for every screen that signs in. */
+export type SignInOutcome =
+  | { kind: 'signedIn'; answer: AuthenticateResult }
+  /** The server refused the access code; `failure` shows its `ErrorMessage`, when it has one. */
+  | { kind: 'refused'; message: string; failure: Failure }
+  /** No sign-in answer came (a body that is no record): the exchange failed. */
+  | { kind: 'failed'; failure: Failure };
+
+/** Reads an answer handed to the success callback of `Authenticate`. */
+export function signInOutcome(answer: unknown): SignInOutcome {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    return { kind: 'failed', failure: { kind: 'wrongBody' } };
+  }
+  const result = answer as AuthenticateResult;
+  if (result.IsValid === true) return { kind: 'signedIn', answer: result };
+  const message = typeof result.ErrorMessage === 'string' ? result.ErrorMessage : '';
+  return { kind: 'refused', message, failure: { kind: 'refused', message } };
 }
 
 export interface IntakeOptions {
@@ -115,14 +138,11 @@ export function chooseNextState(
   client.GetService().Authenticate(
     buildAuthenticateRequest(String(accessCode)),
     (answer: unknown) => {
-      // A body that is no object is no answer: the exchange failed.
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return connectionFailed();
-      const result = answer as AuthenticateResult;
-      if (result.IsValid) return callback(takeInSignInAnswer(result, store));
-      if (typeof result.ErrorMessage === 'string' && result.ErrorMessage !== '') {
-        MessageHelper.Alert(translateService.GetTranslate('share_error'), String(result.ErrorMessage));
-      }
-      CELogger.TrackEvent('User had error through authentication', { message: result.ErrorMessage });
+      const outcome = signInOutcome(answer);
+      if (outcome.kind === 'signedIn') return callback(takeInSignInAnswer(outcome.answer, store));
+      alertFailure(MessageHelper, outcome.failure, (key) => translateService.GetTranslate(key));
+      if (outcome.kind === 'failed') return connectionFailed();
+      CELogger.TrackEvent('User had error through authentication', { message: outcome.message });
       forgetCredentials();
       if (authError) authError();
       else navigation.go('phoneConfirmation', { replace: true });
