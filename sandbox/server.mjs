@@ -9,6 +9,7 @@ import { createWorld } from './world.mjs';
 import { METHODS, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
+import { message, pickLanguage } from './texts.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -102,7 +103,14 @@ export async function startSandbox({
         }
         // `what`: the request's path under the service's prefix ("viaroute", "search", …).
         const what = under ? url.pathname.slice(service.prefix.length + 1).replace(/\/+$/, '') : undefined;
-        return service.handle({ url, req, res, body, send, what, world: state.world });
+        // The geocoder answers in the language asked as Nominatim does: the `accept-language` query
+        // key, else the header; the app also sends its language as `Orvano_Lang`.
+        const lang = pickLanguage(
+          url.searchParams.get('accept-language'),
+          req.headers['accept-language'],
+          req.headers['orvano_lang'],
+        );
+        return service.handle({ url, req, res, body, send, what, lang, world: state.world });
       }
     }
     const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
@@ -312,6 +320,8 @@ function senderOf(ctx) {
 
 function makeContext(state, req, url, body) {
   const accessCode = req.headers['orvano_accesscode'] || '';
+  // Server texts come in the language of the app's `Orvano_Lang` header, Polish when it names none of the six.
+  const lang = pickLanguage(req.headers['orvano_lang']);
   return {
     world: state.world,
     query: Object.fromEntries(url.searchParams),
@@ -321,6 +331,8 @@ function makeContext(state, req, url, body) {
     accessCode,
     user: state.world.userByAccessCode(accessCode),
     say: state.say,
+    lang,
+    text: (key, values) => message(lang, key, values),
   };
 }
 
