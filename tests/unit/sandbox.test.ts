@@ -1,8 +1,10 @@
 // The sandbox's API methods, router and world, started in-process and called through the app's
 // own server API client over real HTTP.
+import { execFileSync, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error the sandbox is plain JavaScript
-import { startSandbox } from '../../sandbox/server.mjs';
+import { readOptions, startSandbox } from '../../sandbox/server.mjs';
 // @ts-expect-error the sandbox is plain JavaScript
 import { LANGUAGES, MESSAGE_KEYS, languageOf, message } from '../../sandbox/texts.mjs';
 import { FluentClient, type RequestToken } from '@/client/FluentClient';
@@ -11,6 +13,7 @@ import { setApiContext } from '@/client/ApiContext';
 import { HttpTransport } from '@/client/HttpTransport';
 import { unMinimizeList, unMinimizeSingle } from '@/service/taxiControlroomService';
 import type { TaxiPosition } from '@/model/TaxiPositions';
+import { PHONE_MAX_LENGTH } from '@/app/phoneConfirmation/PhoneConfirmationController';
 
 interface Sandbox {
   address: string;
@@ -610,10 +613,82 @@ describe('the world', () => {
     }
   });
 
-  it('says how to sign in', () => {
-    expect(sandbox.state.world.signInHint()).toBe(
-      'Sign in with +48 500 100 200; the SMS code is printed here on the console.',
-    );
+  it("says how to sign in with what the sign-in screen's fields take: a country from the list and bare digits", async () => {
+    const hint = sandbox.state.world.signInHint() as string;
+    const [, prefix, digits] = /choose (\+\d+) \(Poland\) in the country list and type (\S+) as the phone number/.exec(
+      hint,
+    )!;
+    expect(digits).toMatch(new RegExp(`^\\d{7,${PHONE_MAX_LENGTH}}$`));
+    session.accessCode = undefined;
+    const phone = await call('VerifyPhone', {
+      PhoneCountryNumber: prefix.replace('+', '00'),
+      PhoneLocalNumber: digits,
+    });
+    expect(phone.answer).toMatchObject({ IsValid: true, Value: '1001' });
+    expect(hint).toMatch(/the SMS code is printed here/);
+    await control('world', { smsCode: '2468' });
+    expect(sandbox.state.world.signInHint()).toMatch(/the SMS code is 2468\.$/);
+  });
+});
+
+describe('the command line', () => {
+  const server = fileURLToPath(new URL('../../sandbox/server.mjs', import.meta.url));
+
+  it.each([
+    [[], {}, { port: 8787, taxis: undefined, scenario: 'default' }],
+    [['--port=0', '--taxis=1000', '--scenario=onTheWay'], {}, { port: 0, taxis: 1000, scenario: 'onTheWay' }],
+    [[], { SANDBOX_PORT: '9000' }, { port: 9000, taxis: undefined, scenario: 'default' }],
+    [['--taxis=12x'], {}, { error: expect.stringContaining('from 0 to 5000') }],
+    [['--taxis=5001'], {}, { error: expect.stringContaining('from 0 to 5000') }],
+    [['--port=70000'], {}, { error: expect.stringContaining('0 to 65535') }],
+    [['--scenario=rainy'], {}, { error: expect.stringContaining('onTheWay, unratedRides, noCards') }],
+    [['--tax=3'], {}, { error: expect.stringContaining('unknown option --tax=3') }],
+    [['--port'], {}, { error: expect.stringContaining('--port needs a value') }],
+  ])('reads %j (env %j)', (argv, env, expected) => {
+    expect(readOptions(argv, env)).toEqual(expected);
+  });
+
+  /** Starts the server as `make start` does; resolves with its output once it exits or prints `until`. */
+  function run(args: string[], until?: RegExp) {
+    const child = spawn(process.execPath, [server, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = { stdout: '', stderr: '', code: null as number | null, child };
+    return new Promise<typeof out>((resolve) => {
+      child.stdout.on('data', (d) => {
+        out.stdout += d;
+        if (until?.test(out.stdout)) resolve(out);
+      });
+      child.stderr.on('data', (d) => (out.stderr += d));
+      child.on('exit', (code) => {
+        out.code = code;
+        resolve(out);
+      });
+    });
+  }
+
+  it('says where to open the app once it listens, with the taxis and scenario asked; a taken port gets one line', async () => {
+    const first = await run(['--port=0', '--taxis=3', '--scenario=onTheWay'], /Sign in:.*\n/);
+    try {
+      const address = /Open (http:\/\/127\.0\.0\.1:(\d+))\//.exec(first.stdout)!;
+      const world = await (await fetch(`${address[1]}/__sandbox/world`)).json();
+      expect(world).toMatchObject({ scenario: 'onTheWay', taxis: 3 });
+      const second = await run([`--port=${address[2]}`]);
+      expect(second.code).toBe(1);
+      expect(second.stdout).toBe('');
+      expect(second.stderr).toBe(
+        `[sandbox] port ${address[2]} is taken by another program: stop it, or choose another port (make start PORT=${Number(address[2]) + 1}).\n`,
+      );
+    } finally {
+      first.child.kill();
+    }
+    const wrong = await run(['--scenario=rainy']);
+    expect([wrong.code, wrong.stderr.split('\n').length]).toEqual([2, 2]);
+  });
+
+  it('gets the taxis and the scenario from make start', () => {
+    const line = execFileSync('make', ['-n', 'start', 'PORT=9001', 'TAXIS=1000', 'SCENARIO=onTheWay'], {
+      encoding: 'utf8',
+    });
+    expect(line.trim().split('\n').at(-1)).toBe('node sandbox/server.mjs --port=9001 --taxis=1000 --scenario=onTheWay');
   });
 });
 
