@@ -120,8 +120,12 @@ test.describe('the first start', () => {
       await checkbox(page, row).click();
       await expect(checkbox(page, row)).toHaveAttribute('aria-checked', 'true');
     }
-    // The boxes' tick animation runs inside their shadow roots, out of the screenshot's reach.
-    await page.waitForTimeout(400);
+    // The boxes' tick animation runs inside their shadow roots, out of the screenshot's reach: wait for it there.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-checkbox')].every((box) =>
+        (box.shadowRoot?.getAnimations() ?? []).every((a) => a.playState !== 'running'),
+      ),
+    );
     await screenshot(page, 'first-run-consents-ticked');
     await page.locator('[data-test="ok"]').click();
 
