@@ -685,10 +685,12 @@ describe('the command line', () => {
   });
 
   it('gets the taxis and the scenario from make start', () => {
-    const line = execFileSync('make', ['-n', 'start', 'PORT=9001', 'TAXIS=1000', 'SCENARIO=onTheWay'], {
+    const plan = execFileSync('make', ['-n', 'start', 'PORT=9001', 'TAXIS=1000', 'SCENARIO=onTheWay'], {
       encoding: 'utf8',
     });
-    expect(line.trim().split('\n').at(-1)).toBe('node sandbox/server.mjs --port=9001 --taxis=1000 --scenario=onTheWay');
+    expect(plan.split('\n').filter((l) => l.includes('sandbox/server.mjs'))).toEqual([
+      'node sandbox/server.mjs --port=9001 --taxis=1000 --scenario=onTheWay',
+    ]);
   });
 });
 
