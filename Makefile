@@ -33,12 +33,9 @@ unit: install
 e2e: install chromium build
 	npx playwright test
 
+# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards]
 start: build
-	@echo ""
-	@echo "  Open http://127.0.0.1:$(PORT)/ in a browser (a phone-sized window works best:"
-	@echo "  390 x 844 in the developer tools' device mode)."
-	@echo ""
-	node sandbox/server.mjs --port=$(PORT)
+	@node sandbox/server.mjs --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO))
 
 test: install chromium typecheck lint unit e2e
 

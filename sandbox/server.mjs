@@ -5,10 +5,11 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createWorld } from './world.mjs';
+import { SCENARIO_NAMES, createWorld } from './world.mjs';
 import { METHODS, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
+import { message, pickLanguage } from './texts.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -102,7 +103,14 @@ export async function startSandbox({
         }
         // `what`: the request's path under the service's prefix ("viaroute", "search", …).
         const what = under ? url.pathname.slice(service.prefix.length + 1).replace(/\/+$/, '') : undefined;
-        return service.handle({ url, req, res, body, send, what, world: state.world });
+        // The geocoder answers in the language asked as Nominatim does: the `accept-language` query
+        // key, else the header; the app also sends its language as `Orvano_Lang`.
+        const lang = pickLanguage(
+          url.searchParams.get('accept-language'),
+          req.headers['accept-language'],
+          req.headers['orvano_lang'],
+        );
+        return service.handle({ url, req, res, body, send, what, lang, world: state.world });
       }
     }
     const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
@@ -232,7 +240,13 @@ export async function startSandbox({
     fs.createReadStream(file).pipe(res);
   }
 
-  await new Promise((resolve) => server.listen(port, host, resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const address = `http://${host}:${server.address().port}`;
   return {
     server,
@@ -312,6 +326,8 @@ function senderOf(ctx) {
 
 function makeContext(state, req, url, body) {
   const accessCode = req.headers['orvano_accesscode'] || '';
+  // Server texts come in the language of the app's `Orvano_Lang` header, Polish when it names none of the six.
+  const lang = pickLanguage(req.headers['orvano_lang']);
   return {
     world: state.world,
     query: Object.fromEntries(url.searchParams),
@@ -321,6 +337,8 @@ function makeContext(state, req, url, body) {
     accessCode,
     user: state.world.userByAccessCode(accessCode),
     say: state.say,
+    lang,
+    text: (key, values) => message(lang, key, values),
   };
 }
 
@@ -344,15 +362,60 @@ export function send(res, status, body, headers = {}, raw = false) {
   res.end(payload);
 }
 
+/**
+ * The command line's options: --port (0 for any free port; env SANDBOX_PORT), --taxis (0 to 5000)
+ * and --scenario (a seed scenario's name). A wrong one gives `error`, a line for the user.
+ */
+export function readOptions(argv, env = {}) {
+  const known = ['port', 'taxis', 'scenario'];
+  const args = {};
+  for (const arg of argv) {
+    const [, name, value] = /^--([^=]+)(?:=(.*))?$/.exec(arg) ?? [];
+    if (!known.includes(name)) return { error: `unknown option ${arg}; use --port=N, --taxis=N or --scenario=NAME` };
+    if (value === undefined)
+      return { error: `${arg} needs a value, as in ${arg}=${name === 'scenario' ? 'NAME' : 'N'}` };
+    args[name] = value;
+  }
+  const whole = (text, max) => (/^\d+$/.test(text) && Number(text) <= max ? Number(text) : undefined);
+  const portText = args.port ?? env.SANDBOX_PORT ?? '8787';
+  const port = whole(portText, 65535);
+  if (port === undefined) return { error: `the port must be a number from 0 to 65535, not "${portText}"` };
+  const taxis = args.taxis === undefined ? undefined : whole(args.taxis, 5000);
+  if (args.taxis !== undefined && taxis === undefined)
+    return { error: `the number of taxis must be from 0 to 5000, not "${args.taxis}"` };
+  const scenario = args.scenario ?? 'default';
+  if (!SCENARIO_NAMES.includes(scenario))
+    return { error: `there is no scenario "${scenario}"; choose one of ${SCENARIO_NAMES.join(', ')}` };
+  return { port, taxis, scenario };
+}
+
+/** Why the server could not listen, in one line. */
+function listenFailure(err, port) {
+  if (err.code === 'EADDRINUSE')
+    return `port ${port} is taken by another program: stop it, or choose another port (make start PORT=${port + 1}).`;
+  if (err.code === 'EACCES') return `port ${port} may not be used by this user: choose one above 1023.`;
+  return `cannot listen on port ${port}: ${err.message}`;
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
-  const taxis = args.taxis === undefined ? undefined : Number(args.taxis);
-  const sandbox = await startSandbox({
-    port: Number(args.port || process.env.SANDBOX_PORT || 8787),
-    scenario: args.scenario || 'default',
-    taxis,
-  });
-  console.log(`[sandbox] serving the app at ${sandbox.address}/`);
-  console.log(`[sandbox] ${sandbox.state.world.signInHint()}`);
+  const options = readOptions(process.argv.slice(2), process.env);
+  if (options.error) {
+    console.error(`[sandbox] ${options.error}`);
+    process.exit(2);
+  }
+  let sandbox;
+  try {
+    sandbox = await startSandbox(options);
+  } catch (err) {
+    console.error(`[sandbox] ${listenFailure(err, options.port)}`);
+    process.exit(1);
+  }
+  const world = sandbox.state.world;
+  console.log('');
+  console.log(`[sandbox] Open ${sandbox.address}/ in a browser (a phone-sized window works best:`);
+  console.log("[sandbox] 390 x 844 in the developer tools' device mode).");
+  console.log(`[sandbox] World: scenario ${world.scenario}, ${world.taxis.length} free taxis.`);
+  console.log(`[sandbox] ${world.signInHint()}`);
+  console.log('');
 }

@@ -4,7 +4,7 @@
 // the world's clock, which tests control: positions and order states are computed from it.
 // Each concern has its module under world/; this file puts them together.
 import { createClock, random } from './world/clock.mjs';
-import { CITY, VENUES, buildStreets, cityMethods, houseOn } from './world/city.mjs';
+import { CITY, CITY_NAMES, VENUES, buildStreets, cityMethods, houseOn } from './world/city.mjs';
 import { CORPORATION_SET_KEY, buildCorporations, corporationMethods } from './world/corporations.mjs';
 import { SCENARIOS, seedUsers, userMethods } from './world/users.mjs';
 import { orderMethods } from './world/orders.mjs';
@@ -34,6 +34,8 @@ export function createWorld({ scenario = 'default', taxis, smsCode } = {}) {
     clock: createClock(),
     streets,
     city: CITY,
+    /** The city's names by language. */
+    cityNames: CITY_NAMES,
     corporationSetKey: CORPORATION_SET_KEY,
     corporations: buildCorporations({ cards: scenario !== 'noCards' }),
     users: seedUsers(streets),

@@ -1,16 +1,7 @@
 // Sign-in, terms, profile, notifications, saved places and the app survey.
 import { withUser, originOf } from './core.mjs';
 import { SERVICE_PATHS, GATEWAY_PUBLIC_KEY } from '../world.mjs';
-
-const TERMS_HTML = `<!DOCTYPE html>
-<html lang="pl"><head><meta charset="utf-8"><title>Regulamin</title></head>
-<body>
-<h3>Regulamin korzystania z aplikacji</h3>
-<p><b>§ 1. Postanowienia ogólne</b><br>Aplikacja służy do zamawiania taksówek korporacji zrzeszonych w systemie. Z aplikacji może korzystać każda osoba pełnoletnia.</p>
-<p><b>§ 2. Zamówienia</b><br>Zamówienie jest przyjęte w chwili potwierdzenia przez dyspozytornię. Cena podana w aplikacji jest szacunkowa, o ile nie oznaczono jej jako ceny umownej.<br>Zamówienie można anulować do chwili przyjazdu taksówki.</p>
-<p><b>§ 3. Płatności</b><br>Za przejazd można zapłacić gotówką, kartą u kierowcy, kartą zapisaną w aplikacji albo kodem rabatowym.</p>
-<p><b>§ 4. Dane osobowe</b><br>Zasady przetwarzania danych opisuje <a href="https://example.org/polityka-prywatnosci">polityka prywatności</a>.</p>
-</body></html>`;
+import { termsIn } from '../terms.mjs';
 
 const WELL_FORMED = { country: /^00\d{1,3}$/, local: /^\d{7,13}$/ };
 
@@ -76,7 +67,7 @@ export const methods = {
     const country = String(ctx.body?.PhoneCountryNumber ?? '');
     const local = String(ctx.body?.PhoneLocalNumber ?? '');
     if (!WELL_FORMED.country.test(country) || !WELL_FORMED.local.test(local))
-      return { ErrorMessage: 'Nieprawidłowy numer telefonu.' };
+      return { ErrorMessage: ctx.text('badPhone') };
     const userId = world.userByPhone(country, local)?.id ?? `new-${country}${local}`;
     const code = newSmsCode(world);
     world.sms.set(String(userId), { code, phone: country + local, country, local });
@@ -95,7 +86,7 @@ export const methods = {
       pending.phone !== String(ctx.body?.PhoneNumber ?? '') ||
       pending.code !== String(ctx.body?.Code ?? '')
     ) {
-      return { ErrorMessage: 'Nieprawidłowy kod weryfikacyjny.' };
+      return { ErrorMessage: ctx.text('badSmsCode') };
     }
     world.sms.delete(userId);
     let user = world.userByPhone(pending.country, pending.local);
@@ -107,16 +98,16 @@ export const methods = {
     return { AccessCode: user.accessCode };
   },
 
-  VerifyEmailAndPassword: () => ({ ErrorMessage: 'Logowanie adresem e-mail jest niedostępne.' }),
+  VerifyEmailAndPassword: (ctx) => ({ ErrorMessage: ctx.text('noEmailSignIn') }),
 
   Authenticate: (ctx) => {
     ctx.world.step();
     const user = ctx.world.userByAccessCode(String(ctx.body?.AccessCode ?? ''));
-    if (!user || user.revoked) return { ErrorMessage: 'Twój kod dostępu jest nieaktualny. Zaloguj się ponownie.' };
+    if (!user || user.revoked) return { ErrorMessage: ctx.text('accessCodeExpired') };
     return authenticateResult(ctx, user);
   },
 
-  GetTerms: () => ({ Value: TERMS_HTML }),
+  GetTerms: (ctx) => ({ Value: termsIn(ctx.lang) }),
 
   AcceptTerms: withUser((_ctx, user) => {
     user.termsChanged = false;

@@ -2,30 +2,36 @@
 import { withUser, paging } from './core.mjs';
 import { serverTime } from '../world.mjs';
 
+/** Conversation topics by the place they are asked from; each names its text. */
 const TOPICS = {
   General: [
-    { Code: 'app', Value: 'Działanie aplikacji' },
-    { Code: 'payment', Value: 'Płatności i faktury' },
-    { Code: 'other', Value: 'Inna sprawa' },
+    { Code: 'app', text: 'topicApp' },
+    { Code: 'payment', text: 'topicPayment' },
+    { Code: 'other', text: 'topicOther' },
   ],
   Order: [
-    { Code: 'lost', Value: 'Zgubiona rzecz' },
-    { Code: 'price', Value: 'Cena przejazdu' },
-    { Code: 'driver', Value: 'Uwagi o kierowcy' },
+    { Code: 'lost', text: 'topicLost' },
+    { Code: 'price', text: 'topicPrice' },
+    { Code: 'driver', text: 'topicDriver' },
   ],
 };
 
 const CHANGELOG = [
-  { Version: '1.117.54', Changes: ['Szybsze wczytywanie mapy.', 'Poprawki tłumaczeń.'] },
-  { Version: '1.117.50', Changes: ['Płatność kartą zapisaną w aplikacji.', 'Udostępnianie przejazdu.'] },
-  { Version: '1.116.0', Changes: ['Rozmowy z obsługą klienta.'] },
-  { Version: '1.115.2', Changes: ['Ulubione miejsca.'] },
+  { Version: '1.117.54', Changes: ['changeFasterMap', 'changeTranslations'] },
+  { Version: '1.117.50', Changes: ['changeCardInApp', 'changeTripSharing'] },
+  { Version: '1.116.0', Changes: ['changeConversations'] },
+  { Version: '1.115.2', Changes: ['changeFavourites'] },
 ];
 
-export const methods = {
-  GetChangelog: (ctx) => paging(ctx.query)(CHANGELOG),
+const topicOf = (ctx, topic) => ({ Code: topic.Code, Value: ctx.text(topic.text) });
 
-  GetConversationTopics: withUser((ctx) => paging(ctx.query)(TOPICS[ctx.query.place] ?? TOPICS.General)),
+export const methods = {
+  GetChangelog: (ctx) =>
+    paging(ctx.query)(CHANGELOG.map((v) => ({ Version: v.Version, Changes: v.Changes.map((c) => ctx.text(c)) }))),
+
+  GetConversationTopics: withUser((ctx) =>
+    paging(ctx.query)((TOPICS[ctx.query.place] ?? TOPICS.General).map((t) => topicOf(ctx, t))),
+  ),
 
   GetConversations: withUser((ctx, user) => {
     return paging(ctx.query)(
@@ -35,7 +41,7 @@ export const methods = {
 
   GetConversationDetails: withUser((ctx, user) => {
     const c = user.conversations.find((x) => String(x.Id) === String(ctx.query.id));
-    if (!c) return { ErrorMessage: 'Nie znaleziono rozmowy.' };
+    if (!c) return { ErrorMessage: ctx.text('conversationNotFound') };
     c.Unread = false;
     return { Id: c.Id, Topic: c.Topic, CanRespond: c.CanRespond, Messages: c.Messages.map((m) => ({ ...m })) };
   }),
@@ -44,13 +50,13 @@ export const methods = {
     const { world } = ctx;
     const b = ctx.body ?? {};
     const content = String(b.Content ?? '').trim();
-    if (content === '') return { ErrorMessage: 'Wiadomość nie może być pusta.' };
+    if (content === '') return { ErrorMessage: ctx.text('emptyMessage') };
     const topic = [...TOPICS.General, ...TOPICS.Order].find((t) => t.Code === b.ConversationTopicCode);
-    if (!topic) return { ErrorMessage: 'Nieznany temat rozmowy.' };
+    if (!topic) return { ErrorMessage: ctx.text('unknownTopic') };
     const now = world.clock.now();
     const c = {
       Id: world.nextMessageId++,
-      Topic: topic.Value,
+      Topic: ctx.text(topic.text),
       TopicCode: topic.Code,
       OrderId: b.OrderId ?? null,
       CreationDate: serverTime(now),
@@ -65,9 +71,9 @@ export const methods = {
   ReplyInConversation: withUser((ctx, user) => {
     const b = ctx.body ?? {};
     const c = user.conversations.find((x) => String(x.Id) === String(b.ThreadId));
-    if (!c || !c.CanRespond) return { ErrorMessage: 'Nie można odpowiedzieć w tej rozmowie.' };
+    if (!c || !c.CanRespond) return { ErrorMessage: ctx.text('cannotReply') };
     const content = String(b.Content ?? '').trim();
-    if (content === '') return { ErrorMessage: 'Wiadomość nie może być pusta.' };
+    if (content === '') return { ErrorMessage: ctx.text('emptyMessage') };
     const CreationDate = serverTime(ctx.world.clock.now());
     c.Messages.push({ Content: content, SenderId: user.id, CreationDate });
     return { CreationDate };
@@ -75,7 +81,7 @@ export const methods = {
 
   DeleteConversation: withUser((ctx, user) => {
     const i = user.conversations.findIndex((x) => String(x.Id) === String(ctx.query.id));
-    if (i < 0) return { ErrorMessage: 'Nie znaleziono rozmowy.' };
+    if (i < 0) return { ErrorMessage: ctx.text('conversationNotFound') };
     user.conversations.splice(i, 1);
     return {};
   }),

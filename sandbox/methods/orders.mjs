@@ -47,7 +47,7 @@ function fleetIndex(corpo, fleetNo) {
 export const methods = {
   GetCorpoByLocation: withUser((ctx, user) => {
     const point = ctx.body ?? {};
-    if (!validPoint(point)) return { ErrorMessage: 'Nieprawidłowe położenie.' };
+    if (!validPoint(point)) return { ErrorMessage: ctx.text('badPosition') };
     return servingCorporation(user, ctx.world.corporationAt(point));
   }),
 
@@ -86,10 +86,10 @@ export const methods = {
   MakeOrder: withUser((ctx, user) => {
     const { world } = ctx;
     const model = ctx.body ?? {};
-    if (!validPoint(model.From)) return { ErrorMessage: 'Brak adresu odbioru.' };
+    if (!validPoint(model.From)) return { ErrorMessage: ctx.text('noPickup') };
     if (model.PaymentMethodCode && String(model.PaymentMethodCode).split(',').includes('card_in_app')) {
       const card = user.cards.find((c) => String(c.Id) === String(model.CreditCardId));
-      if (!card) return { ErrorMessage: 'Wybrana karta nie jest już dostępna.' };
+      if (!card) return { ErrorMessage: ctx.text('cardGone') };
     }
     // Kept without the CVV token: the sandbox holds no card secrets.
     const { CardCvvToken: _token, ...kept } = model;
@@ -99,9 +99,9 @@ export const methods = {
 
   CancelOrder: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.body?.InternalOrderId);
-    if (!order || order.userId !== user.id || !order.active) return { ErrorMessage: 'Nie znaleziono zamówienia.' };
+    if (!order || order.userId !== user.id || !order.active) return { ErrorMessage: ctx.text('orderNotFound') };
     if (order.Status === Status.InProgress || order.Status === Status.WaitingForReview)
-      return { ErrorMessage: 'Kurs już się rozpoczął; nie można go anulować.' };
+      return { ErrorMessage: ctx.text('rideStarted') };
     ctx.world.cancelOrder(order);
     return {};
   }),
@@ -111,7 +111,7 @@ export const methods = {
     const b = ctx.body ?? {};
     const order = world.order(b.InternalOrderId);
     const entry = user.history.find((h) => String(h.Id) === String(b.InternalOrderId));
-    if ((!order || order.userId !== user.id) && !entry) return { ErrorMessage: 'Nie znaleziono zamówienia.' };
+    if ((!order || order.userId !== user.id) && !entry) return { ErrorMessage: ctx.text('orderNotFound') };
     const rating =
       b.Comfort === undefined
         ? null
@@ -130,22 +130,21 @@ export const methods = {
   GetOrderHistory: withUser((ctx, user) => {
     if (ctx.query.id !== undefined) {
       const entry = user.history.find((h) => String(h.Id) === String(ctx.query.id));
-      return entry ?? { ErrorMessage: 'Nie znaleziono zamówienia.' };
+      return entry ?? { ErrorMessage: ctx.text('orderNotFound') };
     }
     return paging(ctx.query)(user.history);
   }),
 
   EnableTripSharing: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.query.internalOrderId);
-    if (!order || order.userId !== user.id) return { ErrorMessage: 'Nie znaleziono zamówienia.' };
+    if (!order || order.userId !== user.id) return { ErrorMessage: ctx.text('orderNotFound') };
     order.sharingLink ??= `${originOf(ctx)}/share/${order.InternalOrderId}-${Math.random().toString(36).slice(2, 8)}`;
     return { Value: order.sharingLink };
   }),
 
   SendMesssageToDriver: withUser((ctx, user) => {
     const order = ctx.world.order(ctx.body?.InternalOrderId);
-    if (!order || order.userId !== user.id || !order.taxi)
-      return { ErrorMessage: 'Nie można wysłać wiadomości do kierowcy.' };
+    if (!order || order.userId !== user.id || !order.taxi) return { ErrorMessage: ctx.text('driverUnreachable') };
     order.messages.push({ Message: String(ctx.body?.Message ?? ''), at: ctx.world.clock.now() });
     return {};
   }),

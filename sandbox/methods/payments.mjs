@@ -48,13 +48,13 @@ export const methods = {
       (d) => d.DocumentNo === code || d.DocumentAlias === code,
     );
     const known = own ?? CATALOGUE.find((d) => d.DocumentNo === code);
-    return known ? withoutKind({ ...known }) : { ErrorMessage: 'Nie znaleziono dokumentu o tym kodzie.' };
+    return known ? withoutKind({ ...known }) : { ErrorMessage: ctx.text('documentNotFound') };
   }),
 
   AddPaymentDocumentToProfile: withUser((ctx, user) => {
     const code = String(ctx.query.code ?? '').trim();
     const doc = CATALOGUE.find((d) => d.DocumentNo === code);
-    if (!doc) return { ErrorMessage: 'Nieprawidłowy kod.' };
+    if (!doc) return { ErrorMessage: ctx.text('badDocumentCode') };
     if (!user.documents[doc.kind].some((d) => d.DocumentNo === code))
       user.documents[doc.kind].push(withoutKind({ ...doc }));
     return {};
@@ -69,7 +69,7 @@ export const methods = {
     const month = Number(b.CardExpirationMonth);
     const year = Number(b.CardExpirationYear);
     if (typeof b.CardToken !== 'string' || b.CardToken === '' || !(month >= 1 && month <= 12) || !(year >= 2000)) {
-      return { ErrorMessage: 'Nie udało się dodać karty.' };
+      return { ErrorMessage: ctx.text('cardNotAdded') };
     }
     // A token of the sandbox's card gateway knows its card; any other token stands for a test card.
     const tokenised = ctx.world.gatewayCards.get(b.CardToken);
@@ -87,7 +87,7 @@ export const methods = {
 
   RemoveCreditCard: withUser((ctx, user) => {
     const i = user.cards.findIndex((c) => String(c.Id) === String(ctx.query.cardId));
-    if (i < 0) return { ErrorMessage: 'Nie znaleziono karty.' };
+    if (i < 0) return { ErrorMessage: ctx.text('cardNotFound') };
     user.cards.splice(i, 1);
     return {};
   }),
@@ -97,7 +97,7 @@ export const methods = {
   GetCompanyDetailsByTaxNo: withUser((ctx) => {
     const digits = String(ctx.query.taxNo ?? '').replace(/\D/g, '');
     const found = REGISTRY.find((c) => c.TaxNo === digits);
-    return found ? { ...found } : { ErrorMessage: 'Nie znaleziono firmy o podanym numerze NIP.' };
+    return found ? { ...found } : { ErrorMessage: ctx.text('companyNotFound') };
   }),
 
   // The answer is the new company's id as a bare number.

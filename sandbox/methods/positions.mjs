@@ -30,18 +30,18 @@ export const methods = {
     const drive = validPoint(at) ? quickestDrive(world, at) : undefined;
     const minutes = drive ? Math.max(1, Math.round(drive.seconds / 60)) : 0;
     const corpo = world.corporationAt(at);
-    return { CalculatedTaxiArrivalTime: minutes, Message: `${corpo.Name}: dziś jeździmy bez dopłat za bagaż.` };
+    return { CalculatedTaxiArrivalTime: minutes, Message: ctx.text('noLuggageFee', { name: corpo.Name }) };
   }),
   GetFreeTaxiPositionsForCorporationSet: withUser((ctx) => {
     const { world, query } = ctx;
     if (query.corporationSetAPIKey !== world.corporationSetKey)
-      return { status: 400, body: 'Nieznany klucz zestawu korporacji.' };
+      return { status: 400, body: ctx.text('unknownCorporationSetKey') };
     return world.compactFreeTaxis();
   }),
 
   GetFreeTaxiPositionsForCorporation: withUser((ctx) => {
     const corpo = ctx.world.corporationByKey(ctx.query.corporationAPIKey);
-    if (!corpo) return { status: 400, body: 'Nieznany klucz korporacji.' };
+    if (!corpo) return { status: 400, body: ctx.text('unknownCorporationKey') };
     return ctx.world.compactFreeTaxis([corpo.CorporationId]);
   }),
 
@@ -49,7 +49,7 @@ export const methods = {
     const { world, query } = ctx;
     const corpo = world.corporationByKey(query.corporationApiKey);
     const taxi = corpo && world.taxi(corpo.CorporationId, query.taxiNo);
-    if (!taxi) return { ErrorMessage: 'Nie znaleziono taksówki.' };
+    if (!taxi) return { ErrorMessage: ctx.text('taxiNotFound') };
     const p = world.taxiPosition(taxi);
     return {
       A: [Math.round(p.Latitude * 100000), Math.round(p.Longitude * 100000)],

@@ -11,6 +11,15 @@ export function distanceM(a, b) {
 }
 
 export const CITY = { City: 'Warszawa', Country: 'Polska', PostalCode: '00-001', CountryCode: 'pl' };
+/** The city's and the country's names in the app's languages, as the geocoder gives them. */
+export const CITY_NAMES = {
+  pl: { City: 'Warszawa', Country: 'Polska' },
+  en: { City: 'Warsaw', Country: 'Poland' },
+  de: { City: 'Warschau', Country: 'Polen' },
+  fr: { City: 'Varsovie', Country: 'Pologne' },
+  it: { City: 'Varsavia', Country: 'Polonia' },
+  ru: { City: 'Варшава', Country: 'Польша' },
+};
 const NORTH_SOUTH = ['Emilii Plater', 'Marszałkowska', 'Krucza', 'Poznańska', 'Nowy Świat', 'Bracka', 'Kopernika'];
 const EAST_WEST = ['Wspólna', 'Hoża', 'Aleje Jerozolimskie', 'Chmielna', 'Złota', 'Świętokrzyska'];
 const GRID = { south: 52.222, north: 52.238, west: 20.999, east: 21.023 };

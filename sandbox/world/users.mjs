@@ -92,6 +92,9 @@ export function seedUsers(streets) {
 
 export const DEMO_PHONE_TEXT = '+48 500 100 200';
 
+/** What to choose and type on the sign-in screen, whose number field takes digits only. */
+const DEMO_SIGN_IN = { country: '+48 (Poland)', digits: '500100200' };
+
 /** Named seed scenarios; each adjusts a fresh world. */
 export const SCENARIOS = {
   default: () => {},
@@ -142,7 +145,10 @@ export function userMethods(world) {
       return world.users.find((u) => u.phoneCountry === country && u.phoneLocal === local);
     },
     signInHint() {
-      return `Sign in with ${DEMO_PHONE_TEXT}; the SMS code is printed here on the console${world.smsCode ? ` (fixed: ${world.smsCode})` : ''}.`;
+      const code = world.smsCode
+        ? `the SMS code is ${world.smsCode}`
+        : 'the SMS code is printed here when the app asks for one';
+      return `Sign in: choose ${DEMO_SIGN_IN.country} in the country list and type ${DEMO_SIGN_IN.digits} as the phone number; ${code}.`;
     },
   };
 }

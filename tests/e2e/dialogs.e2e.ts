@@ -90,7 +90,8 @@ test.describe('popups', () => {
       return helper.IsLoaderShow();
     });
     expect(mark).toBe(false);
-    await page.waitForTimeout(300);
+    // Two frames later the page has drawn whatever the two calls left behind.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expect(page.locator('.ov-loading')).toHaveCount(0);
   });
 });

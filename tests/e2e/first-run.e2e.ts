@@ -90,11 +90,11 @@ test.describe('the first start', () => {
     await expect(checkbox(page, 'agreement2')).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('[data-test="scroll-down"]')).toHaveCount(0);
 
-    // The terms, and back to the consents with every box unticked again.
+    // The terms, in the language chosen, and back to the consents with every box unticked again.
     await page.locator('[data-test="show-terms"]').click();
     await expect(page).toHaveURL(/\/terms$/);
     const terms = page.locator('[data-test="terms-text"]');
-    await expect(terms.locator('h3')).toHaveText('Regulamin korzystania z aplikacji');
+    await expect(terms.locator('h3')).toHaveText('Terms of Use of the app');
     await expect(terms.locator('b').first()).toHaveText(/§\s1\./);
     await expect(terms.locator('br').first()).toBeAttached();
     const link = terms.locator('a');
@@ -120,8 +120,12 @@ test.describe('the first start', () => {
       await checkbox(page, row).click();
       await expect(checkbox(page, row)).toHaveAttribute('aria-checked', 'true');
     }
-    // The boxes' tick animation runs inside their shadow roots, out of the screenshot's reach.
-    await page.waitForTimeout(400);
+    // The boxes' tick animation runs inside their shadow roots, out of the screenshot's reach: wait for it there.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-checkbox')].every((box) =>
+        (box.shadowRoot?.getAnimations() ?? []).every((a) => a.playState !== 'running'),
+      ),
+    );
     await screenshot(page, 'first-run-consents-ticked');
     await page.locator('[data-test="ok"]').click();
 

@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, seedStore, type SandboxLogEntry } from './fixtures';
 
 /** A store past the first-run screens with the demo user signed in and location allowed. */
@@ -24,6 +25,57 @@ interface Reported {
 const positionReports = (log: SandboxLogEntry[]): Reported[] =>
   log.filter((e) => e.method === 'UpdatePositionEnhanced').map((e) => e.body as Reported);
 
+/** The position report's interval (src/app/shared/PositionReport.ts). */
+const TICK_MS = 5_000;
+
+interface FixWindow {
+  __fixes: number;
+  __seen: number | null;
+}
+
+/**
+ * Counts the fixes that the page's one-shot position requests deliver, and keeps a watch of its
+ * own, so that the browser's cached position (which a request with a maximum age may get) follows
+ * every change of the emulated position at once.
+ */
+async function followFixes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as FixWindow;
+    w.__fixes = 0;
+    w.__seen = null;
+    const geo = navigator.geolocation;
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (onFix, onError, options) =>
+      once(
+        (fix) => {
+          try {
+            onFix(fix);
+          } finally {
+            w.__fixes += 1;
+          }
+        },
+        onError,
+        options,
+      );
+    geo.watchPosition((fix) => (w.__seen = fix.coords.latitude));
+  });
+}
+
+const fixes = (page: Page) => page.evaluate(() => (window as unknown as FixWindow).__fixes);
+
+/** Moves the phone and waits until the browser has the new position. */
+async function moveTo(page: Page, context: BrowserContext, position: typeof START): Promise<void> {
+  await context.setGeolocation(position);
+  await expect.poll(() => page.evaluate(() => (window as unknown as FixWindow).__seen)).toBe(position.latitude);
+}
+
+/** One tick of the report's timer on the page's clock, and its fix handed to the app. */
+async function tick(page: Page): Promise<void> {
+  const before = await fixes(page);
+  await page.clock.runFor(TICK_MS);
+  await expect.poll(() => fixes(page)).toBe(before + 1);
+}
+
 test.use({ permissions: ['geolocation'], geolocation: START });
 
 test('the position goes to the server once a tick has a fix, and not again while the phone stays within 100 m', async ({
@@ -31,23 +83,32 @@ test('the position goes to the server once a tick has a fix, and not again while
   context,
   sandbox,
 }) => {
-  test.setTimeout(60_000);
+  await page.clock.install();
   await seedStore(page, SIGNED_IN);
+  await followFixes(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/);
+  // From here on the page's timers move only when the test moves its clock.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await moveTo(page, context, START);
+  expect(positionReports(await sandbox.log())).toHaveLength(0);
 
-  await expect.poll(async () => positionReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(1);
+  await tick(page);
+  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(1);
   const [first] = positionReports(await sandbox.log());
   expect(first.UserPosition).toEqual({ Latitude: START.latitude, Longitude: START.longitude });
 
-  // Two or more ticks with a fix 50 m away send nothing.
-  await context.setGeolocation(NEAR);
-  await page.waitForTimeout(11_000);
+  // Two ticks with a fix 50 m away send nothing.
+  await moveTo(page, context, NEAR);
+  await tick(page);
+  await tick(page);
   expect(positionReports(await sandbox.log())).toHaveLength(1);
 
-  // A fix 150 m away is sent; nothing else went out in between.
-  await context.setGeolocation(FAR);
-  await expect.poll(async () => positionReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(2);
+  // A fix 150 m away is sent; nothing else went out in between (a send at 50 m would come first,
+  // or hold this one back while under way).
+  await moveTo(page, context, FAR);
+  await tick(page);
+  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(2);
   const second = positionReports(await sandbox.log())[1];
   expect(second.UserPosition).toEqual({ Latitude: FAR.latitude, Longitude: FAR.longitude });
 });

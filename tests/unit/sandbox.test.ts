@@ -1,14 +1,19 @@
 // The sandbox's API methods, router and world, started in-process and called through the app's
 // own server API client over real HTTP.
+import { execFileSync, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error the sandbox is plain JavaScript
-import { startSandbox } from '../../sandbox/server.mjs';
+import { readOptions, startSandbox } from '../../sandbox/server.mjs';
+// @ts-expect-error the sandbox is plain JavaScript
+import { LANGUAGES, MESSAGE_KEYS, languageOf, message } from '../../sandbox/texts.mjs';
 import { FluentClient, type RequestToken } from '@/client/FluentClient';
 import { OsrmClient } from '@/client/OsrmClient';
 import { setApiContext } from '@/client/ApiContext';
 import { HttpTransport } from '@/client/HttpTransport';
 import { unMinimizeList, unMinimizeSingle } from '@/service/taxiControlroomService';
 import type { TaxiPosition } from '@/model/TaxiPositions';
+import { PHONE_MAX_LENGTH } from '@/app/phoneConfirmation/PhoneConfirmationController';
 
 interface Sandbox {
   address: string;
@@ -18,7 +23,11 @@ interface Sandbox {
 
 let sandbox: Sandbox;
 let restore: () => void;
-const session = { accessCode: undefined as string | undefined, alerts: [] as string[][] };
+const session = {
+  accessCode: undefined as string | undefined,
+  language: 'pl' as string | undefined,
+  alerts: [] as string[][],
+};
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true });
@@ -27,7 +36,7 @@ beforeAll(async () => {
     apiUrlProd: `${sandbox.address}/api/MobileV1`,
     apiUrlDev: `${sandbox.address}/dev/api/MobileV1`,
     useTestServer: () => false,
-    language: () => 'pl',
+    language: () => session.language,
     accessCode: () => session.accessCode,
     removeCredentials: () => {
       session.accessCode = undefined;
@@ -57,6 +66,7 @@ async function control(what: string, body?: unknown, method = 'POST'): Promise<a
 beforeEach(async () => {
   await control('reset', {});
   session.accessCode = 'sandbox-demo-access-code';
+  session.language = 'pl';
   session.alerts = [];
 });
 
@@ -479,6 +489,79 @@ describe('account methods', () => {
   });
 });
 
+describe('the language of the answers', () => {
+  const POSITION = { UserPosition: { Latitude: 52.23, Longitude: 21.011 }, OrderPosition: null };
+
+  /** Per language: the terms heading, a refused SMS code, the first topic and a word of the corporation message. */
+  const EXPECTED: Record<string, [string, string, string, string]> = {
+    pl: ['Regulamin korzystania z aplikacji', 'Nieprawidłowy kod weryfikacyjny.', 'Działanie aplikacji', 'bez dopłat'],
+    en: ['Terms of Use of the app', 'The verification code is wrong.', 'Using the app', 'no luggage'],
+    de: ['Nutzungsbedingungen der App', 'Der Bestätigungscode ist falsch.', 'Nutzung der App', 'Gepäck'],
+    fr: [
+      "Conditions d'utilisation de l'application",
+      'Le code de vérification est incorrect.',
+      "Utilisation de l'application",
+      'bagages',
+    ],
+    it: ["Condizioni d'uso dell'app", 'Il codice di verifica non è corretto.', "Uso dell'app", 'bagagli'],
+    ru: ['Условия использования приложения', 'Неверный код подтверждения.', 'Работа приложения', 'багаж'],
+  };
+
+  // Orvano_Lang as the app sends it → the language of the answers.
+  it.each<[string, string | undefined, string]>([
+    ...Object.keys(EXPECTED).map((l): [string, string, string] => [l, l, l]),
+    ['an unknown language', 'cs', 'pl'],
+    ['no language', undefined, 'pl'],
+  ])('answers %s in its language', async (_n, lang, answered) => {
+    const [heading, wrongCode, topic, note] = EXPECTED[answered];
+    session.language = lang;
+    const terms = (await call('GetTerms')).answer.Value as string;
+    expect(terms).toContain(`<html lang="${answered}">`);
+    expect(terms).toContain(`<h3>${heading}</h3>`);
+    expect(terms).toMatch(/<b>§ 1\.[\s\S]*<br>[\s\S]*<a href="https:/);
+    const refused = await call('VerifyCode', { UserId: '1001', PhoneNumber: '0048500100200', Code: 'none' });
+    expect(refused.answer).toMatchObject({ IsValid: false, ErrorMessage: wrongCode });
+    expect((await call('GetConversationTopics', 1, 10, 'General')).answer[0]).toEqual({ Code: 'app', Value: topic });
+    expect((await call('UpdatePositionEnhanced', POSITION)).answer.Message).toContain(note);
+  });
+
+  it('has every message in all six languages, none left in Polish', () => {
+    for (const key of MESSAGE_KEYS as string[]) {
+      const polish = message('pl', key);
+      for (const lang of (LANGUAGES as string[]).filter((l) => l !== 'pl')) {
+        expect(message(lang, key), `${key} in ${lang}`).toMatch(/\S/);
+        expect(message(lang, key), `${key} in ${lang}`).not.toBe(polish);
+      }
+    }
+    expect(message('en', 'noLuggageFee', { name: 'Brennholt Eko' })).toBe('Brennholt Eko: no luggage surcharge today.');
+  });
+
+  it('sends no fixed text from a method: every ErrorMessage and error body is looked up by language', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const dir = new URL('../../sandbox/methods/', import.meta.url);
+    for (const file of readdirSync(dir)) {
+      const source = readFileSync(new URL(file, dir), 'utf8');
+      expect(source, file).not.toMatch(/ErrorMessage:\s*['"`]/);
+      expect(source, file).not.toMatch(/status:\s*4\d\d,\s*body:\s*(['"`])[^'"`]/);
+    }
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['de-DE', 'de'],
+    ['PL', 'pl'],
+    ['fr-CH, fr;q=0.9, en;q=0.8', 'fr'],
+    ['cs, en;q=0.5', 'en'],
+    ['en;q=0.2, ru;q=0.7', 'ru'],
+    ['de;q=0, it', 'it'],
+    ['*', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads the language of %j as %j', (value, lang) => {
+    expect(languageOf(value)).toBe(lang);
+  });
+});
+
 describe('the world', () => {
   it('moves free taxis on its clock and scales to 5,000 taxis', async () => {
     const before = unMinimizeList((await call('GetFreeTaxiPositionsForCorporation', 'sandbox-corpo-7-key')).answer);
@@ -529,10 +612,84 @@ describe('the world', () => {
     }
   });
 
-  it('says how to sign in', () => {
-    expect(sandbox.state.world.signInHint()).toBe(
-      'Sign in with +48 500 100 200; the SMS code is printed here on the console.',
-    );
+  it("says how to sign in with what the sign-in screen's fields take: a country from the list and bare digits", async () => {
+    const hint = sandbox.state.world.signInHint() as string;
+    const [, prefix, digits] = /choose (\+\d+) \(Poland\) in the country list and type (\S+) as the phone number/.exec(
+      hint,
+    )!;
+    expect(digits).toMatch(new RegExp(`^\\d{7,${PHONE_MAX_LENGTH}}$`));
+    session.accessCode = undefined;
+    const phone = await call('VerifyPhone', {
+      PhoneCountryNumber: prefix.replace('+', '00'),
+      PhoneLocalNumber: digits,
+    });
+    expect(phone.answer).toMatchObject({ IsValid: true, Value: '1001' });
+    expect(hint).toMatch(/the SMS code is printed here/);
+    await control('world', { smsCode: '2468' });
+    expect(sandbox.state.world.signInHint()).toMatch(/the SMS code is 2468\.$/);
+  });
+});
+
+describe('the command line', () => {
+  const server = fileURLToPath(new URL('../../sandbox/server.mjs', import.meta.url));
+
+  it.each([
+    [[], {}, { port: 8787, taxis: undefined, scenario: 'default' }],
+    [['--port=0', '--taxis=1000', '--scenario=onTheWay'], {}, { port: 0, taxis: 1000, scenario: 'onTheWay' }],
+    [[], { SANDBOX_PORT: '9000' }, { port: 9000, taxis: undefined, scenario: 'default' }],
+    [['--taxis=12x'], {}, { error: expect.stringContaining('from 0 to 5000') }],
+    [['--taxis=5001'], {}, { error: expect.stringContaining('from 0 to 5000') }],
+    [['--port=70000'], {}, { error: expect.stringContaining('0 to 65535') }],
+    [['--scenario=rainy'], {}, { error: expect.stringContaining('onTheWay, unratedRides, noCards') }],
+    [['--tax=3'], {}, { error: expect.stringContaining('unknown option --tax=3') }],
+    [['--port'], {}, { error: expect.stringContaining('--port needs a value') }],
+  ])('reads %j (env %j)', (argv, env, expected) => {
+    expect(readOptions(argv, env)).toEqual(expected);
+  });
+
+  /** Starts the server as `make start` does; resolves with its output once it exits or prints `until`. */
+  function run(args: string[], until?: RegExp) {
+    const child = spawn(process.execPath, [server, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = { stdout: '', stderr: '', code: null as number | null, child };
+    return new Promise<typeof out>((resolve) => {
+      child.stdout.on('data', (d) => {
+        out.stdout += d;
+        if (until?.test(out.stdout)) resolve(out);
+      });
+      child.stderr.on('data', (d) => (out.stderr += d));
+      child.on('exit', (code) => {
+        out.code = code;
+        resolve(out);
+      });
+    });
+  }
+
+  it('says where to open the app once it listens, with the taxis and scenario asked; a taken port gets one line', async () => {
+    const first = await run(['--port=0', '--taxis=3', '--scenario=onTheWay'], /Sign in:.*\n/);
+    try {
+      const address = /Open (http:\/\/127\.0\.0\.1:(\d+))\//.exec(first.stdout)!;
+      const world = await (await fetch(`${address[1]}/__sandbox/world`)).json();
+      expect(world).toMatchObject({ scenario: 'onTheWay', taxis: 3 });
+      const second = await run([`--port=${address[2]}`]);
+      expect(second.code).toBe(1);
+      expect(second.stdout).toBe('');
+      expect(second.stderr).toBe(
+        `[sandbox] port ${address[2]} is taken by another program: stop it, or choose another port (make start PORT=${Number(address[2]) + 1}).\n`,
+      );
+    } finally {
+      first.child.kill();
+    }
+    const wrong = await run(['--scenario=rainy']);
+    expect([wrong.code, wrong.stderr.split('\n').length]).toEqual([2, 2]);
+  });
+
+  it('gets the taxis and the scenario from make start', () => {
+    const plan = execFileSync('make', ['-n', 'start', 'PORT=9001', 'TAXIS=1000', 'SCENARIO=onTheWay'], {
+      encoding: 'utf8',
+    });
+    expect(plan.split('\n').filter((l) => l.includes('sandbox/server.mjs'))).toEqual([
+      'node sandbox/server.mjs --port=9001 --taxis=1000 --scenario=onTheWay',
+    ]);
   });
 });
 
@@ -558,6 +715,28 @@ describe('the geocoder', () => {
     });
     expect(venue.display_name.startsWith(venue.address.attraction)).toBe(true);
     expect(await ask('search?format=json&q=Nieznana')).toEqual([]);
+  });
+
+  // Accept-Language (or the `accept-language` query key, or Orvano_Lang) → the city and country named.
+  it.each([
+    ['no language', '', {}, 'Warszawa', 'Polska'],
+    ['Accept-Language', '', { 'Accept-Language': 'en-GB,en;q=0.9' }, 'Warsaw', 'Poland'],
+    [
+      'Orvano_Lang after a bare Accept-Language',
+      '',
+      { 'Accept-Language': '*', Orvano_Lang: 'ru' },
+      'Варшава',
+      'Польша',
+    ],
+    ['the query key before the header', '&accept-language=fr', { 'Accept-Language': 'de' }, 'Varsovie', 'Pologne'],
+  ])('names the city in the language asked: %s', async (_n, extra, headers, city, country) => {
+    const get = (path: string) =>
+      fetch(`${sandbox.address}/nominatim/${path}${extra}`, { headers }).then((r) => r.json());
+    const [found] = await get('search?format=json&addressdetails=1&q=' + encodeURIComponent(`Hoża 41, ${city}`));
+    expect(found.address).toMatchObject({ road: 'Hoża', house_number: '41', city, country });
+    expect(found.display_name).toBe(`Hoża 41, ${city}, 00-001, ${country}`);
+    const back = await get(`reverse?format=json&addressdetails=1&lat=${found.lat}&lon=${found.lon}`);
+    expect(back.address).toMatchObject({ road: 'Hoża', city, country });
   });
 
   it('reverses a position to the address under it, and a house back to itself', async () => {
