@@ -20,7 +20,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 
 export interface ChangeTermsState {
   /** The box; ticked when the screen is built, kept across visits to the terms. */

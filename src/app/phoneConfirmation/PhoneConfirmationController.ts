@@ -29,7 +29,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 
 /** What a server call hands back at once: the caller drops answers of an older token. */
 export type SignInToken = Droppable;

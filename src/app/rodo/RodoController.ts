@@ -22,7 +22,7 @@ import {
   type PopupButton,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 
 export interface Agreements {
   agreement1: boolean;

@@ -27,7 +27,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 import { isSet } from '@/helper/extensions';
 
 /** One language of the list, as the translation service gives it. */
