@@ -164,7 +164,6 @@ export class PhoneConfirmationController extends StartupScreen {
   private lastRequestToken: SignInToken | undefined;
   /** A sign-in request is under way (from the number or the code until its last answer). */
   private underWay = false;
-  private readonly disposers: Disposer[] = [];
 
   constructor(private readonly deps: PhoneConfirmationDeps = defaultPhoneConfirmationDeps()) {
     super(deps, PageNames.PhoneConfirmation);
@@ -190,7 +189,7 @@ export class PhoneConfirmationController extends StartupScreen {
     });
     this.resetValues();
     deps.pages.announce(this, this.state);
-    this.disposers.push(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
+    this.untilDispose.add(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
   }
 
   // ---- what the page shows ----------------------------------------------------------------
@@ -237,15 +236,6 @@ export class PhoneConfirmationController extends StartupScreen {
     t.TrackEvent('Get default country code', { countryNumber: this.state.data.phoneCountryNumber });
     const previous = this.deps.pages.previous();
     t.TrackPageView('User came to PhoneConfiramtion from ' + String(previous), undefined, { PreviousPage: previous });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    while (this.disposers.length > 0) this.disposers.pop()?.();
-  }
-
-  override get registrations(): number {
-    return this.disposers.length + super.registrations;
   }
 
   // ---- the form ---------------------------------------------------------------------------
