@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -10,7 +10,7 @@ import './content/app.css';
 import App from './App.vue';
 import { createAppRouter } from './config/router';
 import { readyHandler, runStep } from './config/runStep';
-import { bindNavigator, routerNavigator } from './platform/navigation';
+import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks } from './platform/navigation';
 import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
 
@@ -20,8 +20,13 @@ async function start(): Promise<void> {
   await Settings.Load();
   runStep();
   const router = createAppRouter();
-  bindNavigator(routerNavigator(router));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  // Ionic's router gives the directions (push, root, back) that the navigation adapter needs.
+  const ionic = app.runWithContext(() => ({
+    nav: inject<IonNavManager>('navManager')!,
+    stacks: inject<IonViewStacks>('viewStacks')!,
+  }));
+  bindNavigator(routerNavigator(router, ionic));
   // The splash screen's chunk loads while the ready handler settles the language; the first screen
   // is created only at mount, after both, since the language and sign-in screens read the device's
   // language.
