@@ -81,4 +81,15 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
+/** A store past the first-run screens with the sandbox's demo user signed in (values as JSON text). */
+export const SIGNED_IN_STORE = {
+  ChooseLanguage: '"pl"',
+  IsLanguageChoosen: 'true',
+  RodoAccepted: 'true',
+  TermsAccepted: 'true',
+  SettingsApproved: 'true',
+  UserId: '1001',
+  AccessCode: '"sandbox-demo-access-code"',
+};
+
 export { expect };

@@ -1,17 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore } from './fixtures';
+import { test, expect, seedStore, SIGNED_IN_STORE as SIGNED_IN } from './fixtures';
 import type { StateName } from '../../src/config/pages';
-
-/** A store past the first-run screens with the demo user signed in (values as JSON text). */
-const SIGNED_IN = {
-  ChooseLanguage: '"pl"',
-  IsLanguageChoosen: 'true',
-  RodoAccepted: 'true',
-  TermsAccepted: 'true',
-  SettingsApproved: 'true',
-  UserId: '1001',
-  AccessCode: '"sandbox-demo-access-code"',
-};
 
 interface TestWindow {
   __OV_E2E__?: boolean;
