@@ -152,3 +152,36 @@ test.describe('the exit question', () => {
     await expect(language).toBeVisible();
   });
 });
+
+test.describe('popups and the back button', () => {
+  test('back closes an open popup before the screen hears it; focus stays in the popup and comes back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const language = page.locator('[data-screen="chooseLanguage"]');
+    await expect(language).toBeVisible();
+    await waitForBackButtonLayer(page);
+    const flag = page.locator('[data-screen="chooseLanguage"] [data-lang="en"]');
+    await flag.focus();
+
+    await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.Alert('Uwaga', 'Kierowca czeka.'));
+    const dialog = page.getByRole('dialog', { name: 'Uwaga' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription('Kierowca czeka.');
+    await expect(dialog).toBeFocused();
+    // One button: Tab and Shift+Tab stay on it.
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+
+    // Back closes the alert; the language screen's own back (the exit question) does not run.
+    await pressBack(page);
+    await expect(popup(page)).toHaveCount(0);
+    await expect(flag).toBeFocused();
+    await pressBack(page);
+    await expect(page.getByRole('dialog', { name: 'Czy na pewno?' })).toBeVisible();
+  });
+});
