@@ -13,6 +13,7 @@ import { readyHandler, runStep } from './config/runStep';
 import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks } from './platform/navigation';
 import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
+import { preloadPopupsWhenIdle } from './platform/popups';
 
 async function start(): Promise<void> {
   // The Polish table, which every language falls back on, loads while the settings do.
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
   await Promise.all([readyHandler(), router.replace('/extendedSplashscreen'), fallbackTexts]);
   await router.isReady();
   app.mount('#app');
+  // What a failure needs to show itself arrives while the server is still there.
+  preloadPopupsWhenIdle();
 }
 
 void start();

@@ -180,7 +180,9 @@ export function createDeferredPopups(load: () => Promise<Popups>) {
     );
   };
 
-  const popups: Popups = {
+  const popups: Popups & { preload(): void } = {
+    /** Loads the form now, before any popup asks for it. */
+    preload: ensure,
     open(spec, onClose) {
       if (ready) return ready.open(spec, onClose);
       let inner: PopupHandle | undefined;
@@ -325,4 +327,17 @@ export const popups: Popups = closeOnBack(
 /** Tests bind a double; `bindPopups()` restores the web form. */
 export function bindPopups(form: Popups = webForm): void {
   bound = form;
+}
+
+/**
+ * Fetches the popups' form (popups and the loading overlay) once the first screen is idle: the
+ * app's files come from the same server as its answers, so a form first asked for by a failure
+ * would never arrive while that server is down, and the failure would show nothing.
+ */
+export function preloadPopupsWhenIdle(
+  win: { requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown } = globalThis,
+): void {
+  const run = (): void => webForm.preload();
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }

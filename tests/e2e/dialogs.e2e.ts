@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, waitForBackButtonLayer } from './fixtures';
 
 /** What the app exposes to browser tests when `__OV_E2E__` is set before it loads. */
 interface TestWindow {
@@ -22,24 +22,6 @@ async function openApp(page: Page): Promise<void> {
   });
   await page.goto('/');
   await page.waitForFunction(() => (window as TestWindow).__ovMessageHelper !== undefined);
-}
-
-/**
- * Ionic starts listening to the hardware back button when the browser is first idle after the app
- * loads. This probe sends back and stops Ionic's event before any handler sees it, until Ionic answers.
- */
-async function waitForBackButtonLayer(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    let answered = false;
-    const probe = (event: Event): void => {
-      answered = true;
-      event.stopImmediatePropagation();
-    };
-    window.addEventListener('ionBackButton', probe, { capture: true });
-    document.dispatchEvent(new CustomEvent('backbutton'));
-    window.removeEventListener('ionBackButton', probe, { capture: true });
-    return answered;
-  });
 }
 
 /** Hardware back as a device sends it; Ionic turns it into its back-button event. */

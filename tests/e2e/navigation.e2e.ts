@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, SIGNED_IN_STORE as SIGNED_IN } from './fixtures';
+import { test, expect, seedStore, waitForBackButtonLayer, SIGNED_IN_STORE as SIGNED_IN } from './fixtures';
 import type { StateName } from '../../src/config/pages';
 
 interface TestWindow {
   __OV_E2E__?: boolean;
+  __ovMessageHelper?: { Exit(): void };
   __ovNavigation?: { go(state: StateName, options?: { root?: boolean; replace?: boolean }): void };
   __ovFluentClient?: { GetService(silent: boolean): Record<string, (ok: () => void, fail: () => void) => unknown> };
 }
@@ -60,5 +61,59 @@ test.describe('root navigation', () => {
     await expect(page.locator('[data-screen="main"]')).toBeVisible();
     await expect(pagesInDocument(page)).toHaveCount(1);
     await expect(pagesInDocument(page)).toHaveAttribute('data-mark', '1');
+  });
+});
+
+/** The page the browser showed before the app. */
+const BEFORE = 'data:text/html,<title>before</title><p>before</p>';
+
+/** Opens the app signed in, after another page, and waits for the main screen. */
+async function startSignedIn(page: Page): Promise<void> {
+  await seedStore(page, SIGNED_IN);
+  await page.goto(BEFORE);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+}
+
+test.describe("the browser's back button", () => {
+  test('runs the back-button layer on every screen and never leaves the app by itself', async ({ page }) => {
+    await page.goto(BEFORE);
+    await page.goto('/');
+    await expect(page.locator('[data-screen="chooseLanguage"]')).toBeVisible();
+    await waitForBackButtonLayer(page);
+    const question = page.getByRole('dialog', { name: 'Czy na pewno?' });
+
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await expect(page).toHaveURL(/\/chooseLanguage$/);
+    // Back again cancels the question, as on a phone; the app stays.
+    await page.goBack();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chooseLanguage$/);
+    await expect(page.locator('[data-screen="chooseLanguage"]')).toBeVisible();
+  });
+
+  test("goes to a screen's parent: from the settings screen to the main screen, past the page under it", async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    await waitForBackButtonLayer(page);
+    // The settings screen's back goes to the main screen, not to the page under it.
+    await push(page, 'profile');
+    await push(page, 'settings');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await expect(pagesInDocument(page)).toHaveCount(1);
+  });
+
+  test('yes in the exit question leaves the app for the page before it, however deep the app went', async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    for (const state of ['profile', 'myPlaces'] as const) await push(page, state);
+    await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.Exit());
+    await page.getByRole('dialog', { name: 'Czy na pewno?' }).getByRole('button', { name: 'Tak' }).click();
+    await expect(page).toHaveURL(BEFORE);
   });
 });
