@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -10,9 +10,10 @@ import './content/app.css';
 import App from './App.vue';
 import { createAppRouter } from './config/router';
 import { readyHandler, runStep } from './config/runStep';
-import { bindNavigator, routerNavigator } from './platform/navigation';
+import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks } from './platform/navigation';
 import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
+import { preloadPopupsWhenIdle } from './platform/popups';
 
 async function start(): Promise<void> {
   // The Polish table, which every language falls back on, loads while the settings do.
@@ -20,14 +21,21 @@ async function start(): Promise<void> {
   await Settings.Load();
   runStep();
   const router = createAppRouter();
-  bindNavigator(routerNavigator(router));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  // Ionic's router gives the directions (push, root, back) that the navigation adapter needs.
+  const ionic = app.runWithContext(() => ({
+    nav: inject<IonNavManager>('navManager')!,
+    stacks: inject<IonViewStacks>('viewStacks')!,
+  }));
+  bindNavigator(routerNavigator(router, ionic));
   // The splash screen's chunk loads while the ready handler settles the language; the first screen
   // is created only at mount, after both, since the language and sign-in screens read the device's
   // language.
   await Promise.all([readyHandler(), router.replace('/extendedSplashscreen'), fallbackTexts]);
   await router.isReady();
   app.mount('#app');
+  // What a failure needs to show itself arrives while the server is still there.
+  preloadPopupsWhenIdle();
 }
 
 void start();

@@ -13,6 +13,7 @@ import { Settings } from '@/helper/Settings';
 import { isSet } from '@/helper/extensions';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { myLog } from '@/helper/DebugLog';
+import { endSession } from '@/helper/session';
 import { CELogger } from '@/app/shared/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -69,6 +70,8 @@ export function defaultApiContext(): ApiContext {
     removeCredentials: () => {
       Settings.UserId(undefined);
       Settings.AccessCode(undefined);
+      // Signed out: whatever is kept of this user goes.
+      endSession();
     },
     osrmAddress: () => Settings.OSRMAddress(),
     apiUrlProd: AppConfig.ApiUrlProd,

@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { buildStates, PageNames } from './pages';
 import { SCREEN_LOADERS } from './screens';
+import { holdBrowserBackInBrowser } from '@/platform/backButton';
 
 /** The routes: one per state, every unknown route to the splash screen. */
 export function buildRoutes(): RouteRecordRaw[] {
@@ -15,9 +16,16 @@ export function buildRoutes(): RouteRecordRaw[] {
   return routes;
 }
 
-/** The router; the first screen of every start is the splash screen, whatever address was opened. */
+/**
+ * The router; the first screen of every start is the splash screen, whatever address was opened.
+ * In a browser, back goes to the back-button layer, not to the router.
+ */
 export function createAppRouter(): Router {
-  const router = createRouter({ history: createWebHistory('/'), routes: buildRoutes() });
+  // The browser's back runs the back-button layer: its hold listens before the router does.
+  const follow = holdBrowserBackInBrowser();
+  const history = createWebHistory('/');
+  follow?.(history);
+  const router = createRouter({ history, routes: buildRoutes() });
   let first = true;
   router.beforeEach((to) => {
     if (!first) return true;

@@ -13,6 +13,11 @@
  *   is applied), so it stays the Polish one; every other button text is looked up at each call.
  * - Only the last exit question and the last date-and-time popup are remembered, for the screens'
  *   back handlers; every other popup is closed through the handle its caller keeps.
+ * - Back closes the newest popup before any screen's handler sees the press: a confirmation, the
+ *   exit question and the card proposal as No, the date-and-time popup as Cancel, every other
+ *   popup as a close without a button.
+ * - `confirm` is the confirmation to await: it resolves to 'yes' or 'no' (back and a close
+ *   without a button count as no).
  */
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
@@ -36,6 +41,9 @@ export const CARD_PICTURES = ['/content/images/espago/card1.png', '/content/imag
 export const EXIT_EVENT = 'User closed application';
 
 export type MessageCallback = (result?: unknown) => void;
+
+/** The answer to an awaited confirmation. */
+export type ConfirmChoice = 'yes' | 'no';
 
 export interface MessageHelperDeps {
   popups: Popups;
@@ -62,6 +70,8 @@ export interface MessageHelperService {
   ): PopupHandle;
   Show(title?: string, text?: string, callback?: () => void): PopupHandle;
   Confirm(title: string, text?: string, yes?: () => unknown, no?: () => unknown): PopupHandle;
+  /** A yes/no confirmation to await: 'yes' for Yes, 'no' for No, back or a close without a button. */
+  confirm(title: string, text?: string): Promise<ConfirmChoice>;
   Exit(): void;
   HideExitMessage(): boolean;
   ChooseTime(set?: () => unknown, cancel?: () => unknown): void;
@@ -151,6 +161,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
                 }
               : undefined,
           buttons: [yes(() => true), no(() => false)],
+          cancel: 1,
         },
         (result) => call(callback, result),
       );
@@ -172,6 +183,22 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
           yes(typeof onYes === 'function' ? onYes : undefined),
           no(typeof onNo === 'function' ? onNo : undefined),
         ],
+        cancel: 1,
+      });
+    },
+
+    confirm(title, body) {
+      return new Promise<ConfirmChoice>((resolve) => {
+        popups.open(
+          {
+            kind: 'confirm',
+            title: sanitizeHtml(title),
+            text: sanitizeHtml(body),
+            buttons: [yes(() => 'yes'), no(() => 'no')],
+            cancel: 1,
+          },
+          (result) => resolve(result === 'yes' ? 'yes' : 'no'),
+        );
       });
     },
 
@@ -183,6 +210,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
           title: sanitizeHtml(translate('share_forSure')),
           text: sanitizeHtml(translate('main_AreYouSureGetOut')),
           buttons: [yes(() => true), no(() => false)],
+          cancel: 1,
         },
         (result) => {
           // Any exit question that closes, in any way, clears the mark.
@@ -223,6 +251,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
               onTap: typeof onCancel === 'function' ? onCancel : undefined,
             },
           ],
+          cancel: 1,
         },
         () => {
           chooseTimeOpen = false;

@@ -8,6 +8,7 @@ import { createApp, reactive, type App } from 'vue';
 import PopupHost from '@/app/shared/popups/PopupHost.vue';
 import DateTimePicker from '@/app/shared/popups/DateTimePicker.vue';
 import {
+  cancelButtonOf,
   createPopupHandle,
   popupBody,
   registerPopupBody,
@@ -57,7 +58,7 @@ export function createWebPopups(mountOn?: () => HTMLElement | undefined) {
     open(spec: PopupSpec, onClose?: PopupClosed): PopupHandle {
       mount();
       const id = nextId++;
-      const { handle, tap } = createPopupHandle(onClose, () => remove(id));
+      const { handle, tap } = createPopupHandle(onClose, () => remove(id), cancelButtonOf(spec));
       state.entries.push({ id, spec, tap });
       return handle;
     },

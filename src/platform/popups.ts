@@ -7,8 +7,12 @@
  * never imports a page component. Everything here is synchronous for the caller: a handle can be
  * closed before the popup has been drawn, and a hide of the loading overlay that comes before its
  * show was drawn leaves no overlay.
+ *
+ * An open popup takes the back button first, before any screen's handler: a press closes the
+ * newest popup as its cancel (see `PopupSpec.cancel`).
  */
 import type { Component } from 'vue';
+import { backButton, type BackButtonLayer, type Disposer } from './backButton';
 
 export interface PopupButton {
   text: string;
@@ -46,6 +50,11 @@ export interface PopupSpec {
   body?: PopupBodyName;
   /** Left to right. */
   buttons: PopupButton[];
+  /**
+   * The button that back stands for (No of a confirmation): back taps it. Without one, back closes
+   * the popup without a button (no tap function runs; the result is undefined).
+   */
+  cancel?: number;
 }
 
 export interface PopupHandle {
@@ -53,6 +62,8 @@ export interface PopupHandle {
   readonly closed: Promise<unknown>;
   /** Closes the popup without any button: no tap function runs. Does nothing once closed. */
   close(): void;
+  /** Closes the popup as its cancel button would (`PopupSpec.cancel`), else as `close`. */
+  cancel(): void;
   isOpen(): boolean;
 }
 
@@ -74,7 +85,7 @@ export interface Popups {
  * A handle with its settling side; `dismiss` is what a close, with or without a button, asks of the
  * drawer. `tap` runs a button's tap function and closes the popup with its result (nothing once closed).
  */
-export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
+export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void, cancelButton?: PopupButton) {
   let open = true;
   let resolve: (result: unknown) => void = () => undefined;
   const closed = new Promise<unknown>((r) => (resolve = r));
@@ -87,16 +98,18 @@ export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
       resolve(result);
     }
   };
+  const close = (): void => {
+    if (!open) return;
+    dismiss?.();
+    settle(undefined);
+  };
   const handle: PopupHandle = {
     closed,
-    close: () => {
-      if (!open) return;
-      dismiss?.();
-      settle(undefined);
-    },
+    close,
+    cancel: () => (cancelButton ? tap(cancelButton) : close()),
     isOpen: () => open,
   };
-  const tap = (button: PopupButton): void => {
+  function tap(button: PopupButton): void {
     if (!open) return;
     let result: unknown;
     try {
@@ -105,8 +118,13 @@ export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void) {
       dismiss?.();
       settle(result);
     }
-  };
+  }
   return { handle, settle, tap };
+}
+
+/** The cancel button of a spec, when it names one. */
+export function cancelButtonOf(spec: PopupSpec): PopupButton | undefined {
+  return spec.cancel === undefined ? undefined : spec.buttons[spec.cancel];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,11 +180,16 @@ export function createDeferredPopups(load: () => Promise<Popups>) {
     );
   };
 
-  const popups: Popups = {
+  const popups: Popups & { preload(): void } = {
+    /** Loads the form now, before any popup asks for it. */
+    preload: ensure,
     open(spec, onClose) {
       if (ready) return ready.open(spec, onClose);
       let inner: PopupHandle | undefined;
-      const { handle, settle } = createPopupHandle(onClose, () => inner?.close());
+      const { handle, settle } = createPopupHandle(onClose, () => inner?.close(), cancelButtonOf(spec));
+      // Once drawn, the drawn popup cancels itself (its cancel button's result is the result).
+      const cancelHere = handle.cancel;
+      handle.cancel = () => (inner ? inner.cancel() : cancelHere());
       waiting.push(() => {
         if (!handle.isOpen()) return;
         inner = ready!.open(spec, (result) => settle(result));
@@ -209,7 +232,7 @@ export function createPopupsDouble() {
         const i = shown.indexOf(entry);
         if (i >= 0) shown.splice(i, 1);
       };
-      const { handle, tap } = createPopupHandle(onClose, remove);
+      const { handle, tap } = createPopupHandle(onClose, remove, cancelButtonOf(spec));
       const entry: OpenPopup = {
         spec,
         handle,
@@ -245,18 +268,76 @@ export function createPopupsDouble() {
 // The app's popups
 // ---------------------------------------------------------------------------------------------
 
-const webForm = createDeferredPopups(() => import('./popups-web').then((m) => m.webPopups));
+/** Above the screens' handlers (501): an open popup takes back first. */
+export const POPUP_BACK_PRIORITY = 600;
+
+/**
+ * Popups that take the back button while one is open: a press cancels the newest open popup
+ * and goes no further. The handler is registered while a popup is open, and only then.
+ */
+export function closeOnBack(form: Popups, layer: BackButtonLayer): Popups {
+  const open: PopupHandle[] = [];
+  let releaseBack: Disposer | undefined;
+  const forget = (handle: PopupHandle): void => {
+    const i = open.indexOf(handle);
+    if (i >= 0) open.splice(i, 1);
+    if (open.length === 0) {
+      releaseBack?.();
+      releaseBack = undefined;
+    }
+  };
+  return {
+    open(spec, onClose) {
+      const holder: { handle?: PopupHandle; closed?: boolean } = {};
+      const handle = form.open(spec, (result) => {
+        holder.closed = true;
+        if (holder.handle) forget(holder.handle);
+        onClose?.(result);
+      });
+      holder.handle = handle;
+      if (holder.closed) return handle;
+      open.push(handle);
+      releaseBack ??= layer.register(POPUP_BACK_PRIORITY, (processNext) => {
+        const top = open[open.length - 1];
+        if (top) top.cancel();
+        else processNext();
+      });
+      return handle;
+    },
+    showLoading: (text) => form.showLoading(text),
+    hideLoading: () => form.hideLoading(),
+  };
+}
+
+const loadWebForm = () => import('./popups-web').then((m) => m.webPopups);
+const webForm = createDeferredPopups(loadWebForm);
 
 let bound: Popups = webForm;
 
 /** The app's popups: the web form, loaded on first use, unless a test bound a double. */
-export const popups: Popups = {
-  open: (spec, onClose) => bound.open(spec, onClose),
-  showLoading: (text) => bound.showLoading(text),
-  hideLoading: () => bound.hideLoading(),
-};
+export const popups: Popups = closeOnBack(
+  {
+    open: (spec, onClose) => bound.open(spec, onClose),
+    showLoading: (text) => bound.showLoading(text),
+    hideLoading: () => bound.hideLoading(),
+  },
+  backButton,
+);
 
 /** Tests bind a double; `bindPopups()` restores the web form. */
 export function bindPopups(form: Popups = webForm): void {
   bound = form;
+}
+
+/**
+ * Fetches the popups' form (popups and the loading overlay) once the first screen is idle: the
+ * app's files come from the same server as its answers, so a form first asked for by a failure
+ * would never arrive while that server is down, and the failure would show nothing.
+ */
+export function preloadPopupsWhenIdle(
+  win: { requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown } = globalThis,
+): void {
+  const run = (): void => webForm.preload();
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }

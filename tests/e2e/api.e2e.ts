@@ -1,16 +1,5 @@
-import { test, expect, seedStore, screenshot } from './fixtures';
+import { test, expect, seedStore, screenshot, SIGNED_IN_STORE as SIGNED_IN } from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** A store past the first-run screens with the demo user signed in (values as JSON text). */
-const SIGNED_IN = {
-  ChooseLanguage: '"pl"',
-  IsLanguageChoosen: 'true',
-  RodoAccepted: 'true',
-  TermsAccepted: 'true',
-  SettingsApproved: 'true',
-  UserId: '1001',
-  AccessCode: '"sandbox-demo-access-code"',
-};
 
 /** Makes one server call from inside the page with a new client; answers what reached which callback. */
 async function callInPage(page: Page, name: string, silent: boolean): Promise<{ rid: number; outcome: string }> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, waitForBackButtonLayer } from './fixtures';
 
 /** What the app exposes to browser tests when `__OV_E2E__` is set before it loads. */
 interface TestWindow {
@@ -22,24 +22,6 @@ async function openApp(page: Page): Promise<void> {
   });
   await page.goto('/');
   await page.waitForFunction(() => (window as TestWindow).__ovMessageHelper !== undefined);
-}
-
-/**
- * Ionic starts listening to the hardware back button when the browser is first idle after the app
- * loads. This probe sends back and stops Ionic's event before any handler sees it, until Ionic answers.
- */
-async function waitForBackButtonLayer(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    let answered = false;
-    const probe = (event: Event): void => {
-      answered = true;
-      event.stopImmediatePropagation();
-    };
-    window.addEventListener('ionBackButton', probe, { capture: true });
-    document.dispatchEvent(new CustomEvent('backbutton'));
-    window.removeEventListener('ionBackButton', probe, { capture: true });
-    return answered;
-  });
 }
 
 /** Hardware back as a device sends it; Ionic turns it into its back-button event. */
@@ -151,5 +133,38 @@ test.describe('the exit question', () => {
     await popup(page).getByRole('button', { name: 'Nie', exact: true }).click();
     await expect(popup(page)).toHaveCount(0);
     await expect(language).toBeVisible();
+  });
+});
+
+test.describe('popups and the back button', () => {
+  test('back closes an open popup before the screen hears it; focus stays in the popup and comes back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const language = page.locator('[data-screen="chooseLanguage"]');
+    await expect(language).toBeVisible();
+    await waitForBackButtonLayer(page);
+    const flag = page.locator('[data-screen="chooseLanguage"] [data-lang="en"]');
+    await flag.focus();
+
+    await page.evaluate(() => (window as TestWindow).__ovMessageHelper!.Alert('Uwaga', 'Kierowca czeka.'));
+    const dialog = page.getByRole('dialog', { name: 'Uwaga' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription('Kierowca czeka.');
+    await expect(dialog).toBeFocused();
+    // One button: Tab and Shift+Tab stay on it.
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+
+    // Back closes the alert; the language screen's own back (the exit question) does not run.
+    await pressBack(page);
+    await expect(popup(page)).toHaveCount(0);
+    await expect(flag).toBeFocused();
+    await pressBack(page);
+    await expect(page.getByRole('dialog', { name: 'Czy na pewno?' })).toBeVisible();
   });
 });

@@ -81,4 +81,33 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
+/**
+ * Ionic starts listening to the hardware back button when the browser is first idle after the app
+ * loads. This probe sends back and stops Ionic's event before any handler sees it, until Ionic answers.
+ */
+export async function waitForBackButtonLayer(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let answered = false;
+    const probe = (event: Event): void => {
+      answered = true;
+      event.stopImmediatePropagation();
+    };
+    window.addEventListener('ionBackButton', probe, { capture: true });
+    document.dispatchEvent(new CustomEvent('backbutton'));
+    window.removeEventListener('ionBackButton', probe, { capture: true });
+    return answered;
+  });
+}
+
+/** A store past the first-run screens with the sandbox's demo user signed in (values as JSON text). */
+export const SIGNED_IN_STORE = {
+  ChooseLanguage: '"pl"',
+  IsLanguageChoosen: 'true',
+  RodoAccepted: 'true',
+  TermsAccepted: 'true',
+  SettingsApproved: 'true',
+  UserId: '1001',
+  AccessCode: '"sandbox-demo-access-code"',
+};
+
 export { expect };

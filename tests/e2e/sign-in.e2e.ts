@@ -275,3 +275,22 @@ test.describe('the splash picture', () => {
     });
   }
 });
+
+test.describe('an outage after the first screen', () => {
+  test('forward on the sign-in screen still tells the user that the connection failed', async ({ page, sandbox }) => {
+    await seedStore(page, PAST_CONSENTS);
+    await page.goto('/');
+    await expect(page.locator('[data-screen="phoneConfirmation"]')).toBeVisible();
+    // The app has settled; then the server stops answering, its files too.
+    await page.waitForLoadState('networkidle');
+    await sandbox.control('refuse', { refuse: true });
+    await page.route('**/assets/**', (route) => route.abort());
+
+    await page.locator('[data-test="phone"]').fill('500100200');
+    await page.locator('[data-test="forward"]').click();
+    const dialog = page.getByRole('dialog', { name: 'Uwaga' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription('Problem z połączeniem. Spróbuj ponownie za chwilę.');
+    await phoneShot(page, 'sign-in-outage');
+  });
+});

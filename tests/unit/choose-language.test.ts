@@ -12,7 +12,7 @@ import {
   languageInUse,
   onBuiltScreensCleared,
 } from '@/app/shared/changeLanguage';
-import { toggleExitQuestion } from '@/app/chooseLanguage/startupScreen';
+import { toggleExitQuestion } from '@/app/shared/startupScreen';
 import { AppConfig } from '@/config/AppConfig';
 import { RootState } from '@/config/RootState';
 import type { StateName } from '@/config/pages';

@@ -8,12 +8,14 @@ import { TRANSLATE_RU } from '@/config/constants/translate-ru';
 import type { TranslationKey } from '@/config/constants/types';
 import { CARD_PICTURES, createMessageHelper, DEFAULT_LOADING_TEXT, EXIT_EVENT } from '@/helper/MessageHelper';
 import {
+  closeOnBack,
   createDeferredPopups,
   createPopupsDouble,
   registerPopupBody,
   type PopupButton,
   type Popups,
 } from '@/platform/popups';
+import { createBackButtonDouble, SCREEN_BACK_PRIORITY } from '@/platform/backButton';
 import { createWebPopups } from '@/platform/popups-web';
 
 const TABLES = { pl: TRANSLATE_PL, en: TRANSLATE_EN, ru: TRANSLATE_RU } as const;
@@ -453,6 +455,109 @@ it("takes OK from the start language's table when that table was not there yet a
   expect(texts(double.top()!.spec.buttons)).toEqual(['Да', 'Нет']);
 });
 
+describe('back while a popup is open', () => {
+  /** The helper over popups that take back, with a screen handler under them that counts its presses. */
+  function withBack() {
+    const back = createBackButtonDouble();
+    const double = createPopupsDouble();
+    const t = setup(closeOnBack(double.popups, back.layer));
+    const screen = { presses: 0 };
+    back.layer.register(SCREEN_BACK_PRIORITY, () => void (screen.presses += 1));
+    return { ...t, double, back, screen };
+  }
+
+  it.each([
+    [
+      'a confirmation runs No',
+      (t: ReturnType<typeof withBack>, log: string[]) =>
+        t.helper.Confirm(
+          'Na pewno?',
+          '',
+          () => log.push('yes'),
+          () => log.push('no'),
+        ),
+    ],
+    [
+      'the card proposal answers No',
+      (t: ReturnType<typeof withBack>, log: string[]) =>
+        t.helper.CreditCardsAlert('Karta', 'Zapłać', false, (r) => log.push(r === false ? 'no' : String(r))),
+    ],
+    [
+      'the date-and-time popup runs Cancel',
+      (t: ReturnType<typeof withBack>, log: string[]) =>
+        t.helper.ChooseTime(
+          () => log.push('set'),
+          () => log.push('no'),
+        ),
+    ],
+    [
+      'an alert closes without a button',
+      (t: ReturnType<typeof withBack>, log: string[]) =>
+        t.helper.Alert('Uwaga', 'Tekst', (r) => log.push(r === undefined ? 'no' : String(r))),
+    ],
+  ])('%s before any screen handler sees the press', (_name, open) => {
+    const t = withBack();
+    const log: string[] = [];
+    open(t, log);
+    t.back.press();
+    expect(log).toEqual(['no']);
+    expect(t.double.shown).toHaveLength(0);
+    expect(t.screen.presses).toBe(0);
+    // With nothing open the press reaches the screen again, and the popups hold no handler.
+    t.back.press();
+    expect(t.screen.presses).toBe(1);
+    expect(t.back.count()).toBe(1);
+  });
+
+  it('cancels the exit question as No: the app stays and the question can open again', () => {
+    const t = withBack();
+    t.helper.Exit();
+    t.back.press();
+    expect(t.exitApp).not.toHaveBeenCalled();
+    expect(t.helper.HideExitMessage()).toBe(false);
+    expect(t.screen.presses).toBe(0);
+  });
+
+  it('closes only the newest of two popups per press', () => {
+    const t = withBack();
+    t.helper.Alert('Pierwszy', 'a');
+    t.helper.Alert('Drugi', 'b');
+    t.back.press();
+    expect(t.double.shown.map((p) => p.spec.title)).toEqual(['Pierwszy']);
+    t.back.press();
+    expect(t.double.shown).toHaveLength(0);
+    expect(t.screen.presses).toBe(0);
+  });
+
+  it('cancels a popup still waiting for its drawer, which then never shows', async () => {
+    const back = createBackButtonDouble();
+    const drawer = slowDrawer();
+    const t = setup(closeOnBack(drawer.popups, back.layer));
+    const no = vi.fn();
+    t.helper.Confirm('Na pewno?', '', undefined, no);
+    back.press();
+    expect(no).toHaveBeenCalledTimes(1);
+    await drawer.finishLoading();
+    expect(drawer.inner.shown).toHaveLength(0);
+    expect(back.count()).toBe(0);
+  });
+});
+
+describe('the awaited confirmation', () => {
+  it.each([
+    ['Yes', (t: ReturnType<typeof setup>) => t.top().tap(0), 'yes'],
+    ['No', (t: ReturnType<typeof setup>) => t.top().tap(1), 'no'],
+    ['a close without a button', (t: ReturnType<typeof setup>) => t.top().handle.close(), 'no'],
+  ])('resolves %s to %s', async (_name, answer, choice) => {
+    const t = setup();
+    const asked = t.helper.confirm('Na pewno?', 'Usunąć kartę?');
+    expect(t.top().spec).toMatchObject({ kind: 'confirm', title: 'Na pewno?', text: 'Usunąć kartę?', cancel: 1 });
+    expect(texts(t.top().spec.buttons)).toEqual(['Tak', 'Nie']);
+    answer(t);
+    await expect(asked).resolves.toBe(choice);
+  });
+});
+
 describe('the web form', () => {
   let web: ReturnType<typeof createWebPopups> | undefined;
 
@@ -553,5 +658,55 @@ describe('the web form', () => {
     first.close();
     await nextTick();
     expect([...node.querySelectorAll('.ov-popup-title')].map((e) => e.textContent?.trim())).toEqual(['Drugi']);
+  });
+
+  it('is a dialog named by its title and described by its text', async () => {
+    const { t, node } = mountWeb();
+    t.helper.Alert('Uwaga', 'Kierowca czeka.');
+    await nextTick();
+    const dialog = node.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent?.trim()).toBe('Uwaga');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent?.trim()).toBe(
+      'Kierowca czeka.',
+    );
+  });
+
+  it('holds the focus inside the newest popup and gives it back when each closes', async () => {
+    const { t, node } = mountWeb();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const first = t.helper.Confirm('Pierwszy', 'a');
+    await nextTick();
+    await nextTick();
+    const [dialog] = node.querySelectorAll<HTMLElement>('[role="dialog"]');
+    expect(document.activeElement).toBe(dialog);
+
+    // Tab goes round the popup's two buttons.
+    const [yes, no] = dialog.querySelectorAll<HTMLButtonElement>('button');
+    no.focus();
+    no.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(yes);
+    yes.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(no);
+    // Focus that wanders behind the popup comes back to it.
+    opener.focus();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    yes.focus();
+    const second = t.helper.Alert('Drugi', 'b')!;
+    await nextTick();
+    await nextTick();
+    const top = node.querySelectorAll<HTMLElement>('[role="dialog"]')[1];
+    expect(document.activeElement).toBe(top);
+    second.close();
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(yes);
+    first.close();
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
   });
 });

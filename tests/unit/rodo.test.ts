@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RodoController, dispatchNumber, type RodoDeps, type Agreements } from '@/app/rodo/RodoController';
-import type { PopupButton } from '@/app/chooseLanguage/startupScreen';
+import type { PopupButton } from '@/app/shared/startupScreen';
 import type { StateName } from '@/config/pages';
 import { createBackButtonDouble } from '@/platform/backButton';
 

@@ -41,20 +41,33 @@ function setup(options: { outcomes?: Outcome[]; test?: boolean; internalName?: s
     isiOS: () => false,
   };
   const controller = new ExtendedSplashscreenController(deps);
-  return { controller, state: controller.state, opened, store, runs: () => runs, answer: () => pending.shift()?.() };
+  /** One entry as the page drives it: will-enter, then did-enter. */
+  const visit = (): void => {
+    controller.enter();
+    controller.entered();
+  };
+  return {
+    controller,
+    visit,
+    state: controller.state,
+    opened,
+    store,
+    runs: () => runs,
+    answer: () => pending.shift()?.(),
+  };
 }
 
 describe('the start-up decision from the splash screen', () => {
   it('opens the first-run screen straight from the first entry, without buttons', () => {
     const t = setup({ outcomes: [{ state: 'chooseLanguage' }] });
-    t.controller.enter();
+    t.visit();
     expect(t.opened).toEqual(['chooseLanguage']);
     expect(t.state.ConnectionError).toBe(false);
   });
 
   it('opens the screen that the server answer names', () => {
     const t = setup({ outcomes: [{ state: 'main' }] });
-    t.controller.enter();
+    t.visit();
     expect(t.opened).toEqual([]);
     t.answer();
     expect(t.opened).toEqual(['main']);
@@ -62,7 +75,7 @@ describe('the start-up decision from the splash screen', () => {
 
   it('runs the decision again after a refused access code, which then names the sign-in screen', () => {
     const t = setup({ outcomes: ['authError', { state: 'phoneConfirmation' }] });
-    t.controller.enter();
+    t.visit();
     expect(t.runs()).toBe(2);
     expect(t.opened).toEqual(['phoneConfirmation']);
     expect(t.state.ConnectionError).toBe(false);
@@ -73,14 +86,14 @@ describe('the start-up decision from the splash screen', () => {
     ['test', true, { retry: true, switchBack: true }],
   ])('offers the buttons after a connection failure on the %s server', (_name, test, shown) => {
     const t = setup({ outcomes: ['authConnError'], test });
-    t.controller.enter();
+    t.visit();
     expect({ retry: t.state.ConnectionError, switchBack: t.state.ConnectionError && t.state.IsTest }).toEqual(shown);
     expect(t.opened).toEqual([]);
   });
 
   it('switches back to production for good, leaving only the try-again button', () => {
     const t = setup({ outcomes: ['authConnError'], test: true });
-    t.controller.enter();
+    t.visit();
     t.controller.SwitchToProd();
     expect(t.store.UserTestApiUrl).toBe(false);
     expect(t.state.IsTest).toBe(false);
@@ -90,7 +103,7 @@ describe('the start-up decision from the splash screen', () => {
 
   it('hides the buttons while trying again and goes on once the server answers', () => {
     const t = setup({ outcomes: ['authConnError', 'pending', { state: 'main' }] });
-    t.controller.enter();
+    t.visit();
     expect(t.state.ConnectionError).toBe(true);
     t.controller.Activate();
     expect(t.state.ConnectionError).toBe(false);
@@ -102,18 +115,26 @@ describe('the start-up decision from the splash screen', () => {
 
   it('starts every entry afresh: buttons hidden, the server switch read again, the whole decision run', () => {
     const t = setup({ outcomes: ['authConnError', 'pending'] });
-    t.controller.enter();
+    t.visit();
     t.store.UserTestApiUrl = true;
     t.controller.leave();
-    t.controller.enter();
+    t.visit();
     expect(t.state.ConnectionError).toBe(false);
     expect(t.state.IsTest).toBe(true);
     expect(t.runs()).toBe(2);
   });
 
+  it('runs the decision only once the page shows, never while it is still entering', () => {
+    const t = setup({ outcomes: [{ state: 'chooseLanguage' }] });
+    t.controller.enter();
+    expect(t.runs()).toBe(0);
+    t.controller.entered();
+    expect(t.opened).toEqual(['chooseLanguage']);
+  });
+
   it('opens nothing for a decision that ends after the screen was left', () => {
     const t = setup({ outcomes: [{ state: 'main' }] });
-    t.controller.enter();
+    t.visit();
     t.controller.leave();
     t.answer();
     expect(t.opened).toEqual([]);
@@ -127,7 +148,7 @@ describe('the splash picture and the flipped setting', () => {
     ['zrk', true],
   ])('fits the picture whole for %s: %s', (internalName, contain) => {
     const t = setup({ internalName });
-    t.controller.enter();
+    t.visit();
     expect(t.state.BackgroundSizeContain).toBe(contain);
   });
 

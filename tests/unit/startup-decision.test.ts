@@ -49,7 +49,7 @@ async function start(stored: Record<string, string>) {
   const next: string[] = [];
   const outcomes: string[] = [];
   const go = vi.fn();
-  bindNavigator({ go, current: () => 'extendedSplashscreen' });
+  bindNavigator({ go, back: vi.fn(), current: () => 'extendedSplashscreen' });
   const run = (withCallbacks = true) =>
     chooseNextState(
       client,

@@ -20,7 +20,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 import { ActionGuard } from '@/app/shared/actionGuard';
 
 export interface ChangeTermsState {

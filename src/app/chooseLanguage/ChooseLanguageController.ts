@@ -19,7 +19,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from './startupScreen';
+} from '@/app/shared/startupScreen';
 
 /** One flag of the screen; the names are the languages' own, never translated. */
 export interface LanguageChoice {

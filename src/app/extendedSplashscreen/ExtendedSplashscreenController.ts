@@ -14,6 +14,7 @@ import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { device } from '@/platform/device';
 import { isSet } from '@/helper/extensions';
+import { ScreenController } from '@/app/shared/screenController';
 
 /** The screen's own state, read by the page. */
 export interface SplashState {
@@ -59,14 +60,16 @@ export function defaultSplashDeps(): SplashDeps {
   };
 }
 
-export class ExtendedSplashscreenController {
+export class ExtendedSplashscreenController extends ScreenController {
   static readonly typeName = 'ExtendedSplashscreenController';
   readonly typeName = ExtendedSplashscreenController.typeName;
 
   readonly state: SplashState;
-  private disposed = false;
+  /** The page shows: a decision that ends opens its screen (not after the page was left). */
+  private shown = false;
 
   constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
+    super();
     const ios = deps.isiOS();
     this.state = reactive<SplashState>({
       ConnectionError: false,
@@ -79,12 +82,17 @@ export class ExtendedSplashscreenController {
     deps.lastInsight(isSet(deps.lastInsight()) ? 0 : 1);
   }
 
-  /** Every entry: read the switches afresh and run the decision. */
+  /** Every entry: read the switches afresh. */
   enter(): void {
-    this.disposed = false;
     this.state.IsTest = this.deps.isTestServer();
     this.state.ConnectionError = false;
     this.state.BackgroundSizeContain = this.deps.internalName() !== 'ZRK';
+  }
+
+  /** The page shows: the decision runs now, since it may navigate away straight from here. */
+  entered(): void {
+    this.shown = true;
+    this.untilLeave.add(() => void (this.shown = false));
     this.Activate();
   }
 
@@ -93,7 +101,7 @@ export class ExtendedSplashscreenController {
     this.state.ConnectionError = false;
     this.deps.chooseNextState(
       (state) => {
-        if (!this.disposed) this.deps.open(state);
+        if (this.shown) this.deps.open(state);
       },
       // The stored access code was refused and removed: the next run names the sign-in screen.
       () => this.Activate(),
@@ -107,14 +115,5 @@ export class ExtendedSplashscreenController {
   SwitchToProd(): void {
     this.deps.useProductionServer();
     this.state.IsTest = this.deps.isTestServer();
-  }
-
-  /** The screen is left: a decision still under way opens nothing afterwards. */
-  leave(): void {
-    this.disposed = true;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

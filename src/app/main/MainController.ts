@@ -6,23 +6,23 @@
 import { reactive } from 'vue';
 import { NavigationHelper } from '@/helper/NavigationHelper';
 import { PageNames } from '@/config/pages';
+import { ScreenController } from '@/app/shared/screenController';
 
 export interface MainState {
   isiOS?: boolean;
   isAndroid?: boolean;
 }
 
-export class MainController {
+export class MainController extends ScreenController {
   static readonly typeName = 'MainController';
   readonly typeName = MainController.typeName;
   readonly state: MainState = reactive({});
 
   constructor(announce = (c: MainController) => NavigationHelper.controllerCreated(c, c.state, PageNames.Main)) {
+    super();
     announce(this);
   }
 
   /** Runs on every entry of the screen (page tracking wraps it). */
   enter(): void {}
-
-  dispose(): void {}
 }

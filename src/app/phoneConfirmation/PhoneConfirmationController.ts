@@ -35,7 +35,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 import { ActionGuard, type ActionRun } from '@/app/shared/actionGuard';
 
 /** What a server call hands back at once: the caller drops answers of an older token. */
@@ -171,7 +171,6 @@ export class PhoneConfirmationController extends StartupScreen {
   private lastRequestToken: SignInToken | undefined;
   /** A sign-in request is under way (from the number or the code until its last answer). */
   private readonly sending: ActionGuard;
-  private readonly disposers: Disposer[] = [];
 
   constructor(private readonly deps: PhoneConfirmationDeps = defaultPhoneConfirmationDeps()) {
     super(deps, PageNames.PhoneConfirmation);
@@ -199,7 +198,7 @@ export class PhoneConfirmationController extends StartupScreen {
     this.sending = new ActionGuard(this.state);
     this.resetValues();
     deps.pages.announce(this, this.state);
-    this.disposers.push(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
+    this.untilDispose.add(deps.onNavBarClick(() => this.pushBackButtonIniOs()));
   }
 
   // ---- what the page shows ----------------------------------------------------------------
@@ -246,15 +245,6 @@ export class PhoneConfirmationController extends StartupScreen {
     t.TrackEvent('Get default country code', { countryNumber: this.state.data.phoneCountryNumber });
     const previous = this.deps.pages.previous();
     t.TrackPageView('User came to PhoneConfiramtion from ' + String(previous), undefined, { PreviousPage: previous });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    while (this.disposers.length > 0) this.disposers.pop()?.();
-  }
-
-  override get registrations(): number {
-    return this.disposers.length + super.registrations;
   }
 
   // ---- the form ---------------------------------------------------------------------------

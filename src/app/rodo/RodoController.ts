@@ -22,7 +22,7 @@ import {
   type PopupButton,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 import { ActionGuard } from '@/app/shared/actionGuard';
 
 export interface Agreements {

@@ -6,11 +6,13 @@
  * language screen's choice) keep it in a controller taken from `builtScreen`, not in Ionic's page
  * cache: the router replaces pages on the start-up road, and pages bind reactive texts, so a switch
  * shows the new language everywhere. Clearing the registry makes every other screen build its
- * controller anew (the terms screen then loads the terms again, in the new language).
+ * controller anew (the terms screen then loads the terms again, in the new language). Kept
+ * controllers are dropped at a language switch and at the end of the user's session.
  */
 import { AppConfig } from '@/config/AppConfig';
 import { RootState } from '@/config/RootState';
 import type { Disposer } from '@/helper/events';
+import { onSessionEnd } from '@/helper/session';
 import { translateService } from '@/service/translateService';
 
 /** The six language codes of the app. */
@@ -80,6 +82,17 @@ export function clearBuiltScreens(keep?: object): void {
   }
   for (const listener of [...clearedListeners]) listener();
 }
+
+/**
+ * Drops every kept controller: the user's session ended (the sign-out after a 401, the log-out),
+ * so that nothing of one user survives into the next user's session. The registry listens to
+ * `endSession` of src/helper/session.ts, which is what the sign-out and the log-out call.
+ */
+export function dropKeptControllers(): void {
+  clearBuiltScreens();
+}
+
+onSessionEnd(dropKeptControllers);
 
 /** Listens to the clearing of built screens (screens with their own rebuild logic); gives a disposer. */
 export function onBuiltScreensCleared(listener: () => void): Disposer {

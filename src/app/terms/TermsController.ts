@@ -18,7 +18,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 
 export interface TermsState {
   /** The terms' markup (shown through the sanitiser); empty until the first answer. */

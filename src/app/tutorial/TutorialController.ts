@@ -20,7 +20,7 @@ import {
   type OnBack,
   type StartupMessages,
   type StartupPages,
-} from '@/app/chooseLanguage/startupScreen';
+} from '@/app/shared/startupScreen';
 import { isSet } from '@/helper/extensions';
 
 export const TUTORIAL_STEPS = 6;

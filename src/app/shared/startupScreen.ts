@@ -4,6 +4,7 @@
  * the exit-question toggle.
  */
 import type { PagePath } from '@/config/pages';
+import { ScreenController } from './screenController';
 import type { Disposer } from '@/helper/events';
 import type { MessageHelperService } from '@/helper/MessageHelper';
 import { NavigationHelper } from '@/helper/NavigationHelper';
@@ -62,38 +63,28 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * A start-up screen's controller and its hardware back: registered again on every entry, removed
  * on leave; the handler acts only while the screen is the current page.
  */
-export abstract class StartupScreen {
-  private backDisposer: Disposer | undefined;
+export abstract class StartupScreen extends ScreenController {
+  private releaseBack: Disposer | undefined;
 
   protected constructor(
     private readonly screenPorts: { pages: Pick<StartupPages, 'current'>; onBack: OnBack },
     private readonly page: PagePath,
-  ) {}
+  ) {
+    super();
+  }
 
   protected isCurrent(): boolean {
     return this.screenPorts.pages.current() === this.page;
   }
 
   protected registerBack(handler: () => void): void {
-    this.leave();
-    this.backDisposer = this.screenPorts.onBack(SCREEN_BACK_PRIORITY, (processNext) => {
-      // Another screen is shown: the press is not ours.
-      if (this.isCurrent()) handler();
-      else processNext();
-    });
-  }
-
-  leave(): void {
-    this.backDisposer?.();
-    this.backDisposer = undefined;
-  }
-
-  dispose(): void {
-    this.leave();
-  }
-
-  /** How many handlers and listeners the screen holds (tests check that leaving frees them). */
-  get registrations(): number {
-    return this.backDisposer ? 1 : 0;
+    this.releaseBack?.();
+    this.releaseBack = this.untilLeave.add(
+      this.screenPorts.onBack(SCREEN_BACK_PRIORITY, (processNext) => {
+        // Another screen is shown: the press is not ours.
+        if (this.isCurrent()) handler();
+        else processNext();
+      }),
+    );
   }
 }
