@@ -5,6 +5,20 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 const core = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**', 'src/app/**/*.ts'];
+/** The core proper: the services and the screen controllers, which load with the first screen. */
+const coreProper = [
+  'src/client/**',
+  'src/service/**',
+  'src/helper/**',
+  'src/enum/**',
+  'src/model/**',
+  'src/app/**/*Controller.ts',
+];
+
+const noComponents = [
+  { group: ['*.vue'], message: 'The core imports no .vue file.' },
+  { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
+];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -33,13 +47,24 @@ export default [
   {
     // The core runs in Node: no .vue files and no Ionic components.
     files: core,
+    rules: { 'no-restricted-imports': ['error', { patterns: noComponents }] },
+  },
+  {
+    // The map, the hub client and the sandbox stay out of the services and controllers: the map and
+    // the hub load only with the screens that use them, and the sandbox is a test double, not the app.
+    files: coreProper,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['*.vue'], message: 'The core imports no .vue file.' },
-            { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
+            ...noComponents,
+            { group: ['leaflet', 'leaflet/*'], message: 'Leaflet loads only with the map screens.' },
+            {
+              group: ['jquery', 'jquery/*', 'signalr', 'signalr/*'],
+              message: 'The hub client loads with the main screen.',
+            },
+            { group: ['**/sandbox', '**/sandbox/**', 'sandbox/*'], message: 'The app never imports the sandbox.' },
           ],
         },
       ],
@@ -54,11 +79,15 @@ export default [
         'error',
         { name: 'localStorage', message: 'Use the key-value store adapter.' },
         { name: 'setInterval', message: 'Use Timer.' },
+        { name: 'setTimeout', message: 'Use Timer.delay.' },
       ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'localStorage', message: 'Use the key-value store adapter.' },
-        { object: 'window', property: 'setInterval', message: 'Use Timer.' },
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'localStorage', message: 'Use the key-value store adapter.' },
+          { object, property: 'setInterval', message: 'Use Timer.' },
+          { object, property: 'setTimeout', message: 'Use Timer.delay.' },
+        ]),
       ],
     },
   },

@@ -10,6 +10,7 @@ import { apiContext, type ApiContext } from './ApiContext';
 import { RequestToken } from './FluentClient';
 import { encodeQueryValue } from './apiMethods';
 import type { HttpResponse } from './HttpTransport';
+import { Timer } from '@/helper/Timer';
 
 /** Any record with a position in decimal degrees. */
 export interface RoutePoint {
@@ -62,7 +63,7 @@ function request(
   if (typeof address !== 'string' || address.trim() === '') {
     // No routing address came with the sign-in answer: nothing can be asked. The caller hears of it
     // on a later turn, as of any failed request, so that it has its token first.
-    setTimeout(fail, 0);
+    Timer.delay(fail, 0);
     return token;
   }
   ctx.transport.send(
