@@ -4,21 +4,22 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-const core = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**', 'src/app/**/*.ts'];
-/** The core proper: the services and the screen controllers, which load with the first screen. */
-const coreProper = [
-  'src/client/**',
-  'src/service/**',
-  'src/helper/**',
-  'src/enum/**',
-  'src/model/**',
-  'src/app/**/*Controller.ts',
-];
+/** The core's layers below the screens. */
+const layers = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**'];
+const controllers = ['src/app/**/*Controller.ts'];
+const core = [...layers, 'src/app/**/*.ts'];
 
 const noComponents = [
   { group: ['*.vue'], message: 'The core imports no .vue file.' },
   { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
 ];
+/** The map, the hub client and the sandbox: the map and the hub load only with the screens that use them. */
+const noHeavyPeers = [
+  { group: ['leaflet', 'leaflet/*'], message: 'Leaflet loads only with the map screens.' },
+  { group: ['jquery', 'jquery/*', 'signalr', 'signalr/*'], message: 'The hub client loads with the main screen.' },
+  { group: ['**/sandbox', '**/sandbox/**', 'sandbox/*'], message: 'The app never imports the sandbox.' },
+];
+const noScreens = [{ group: ['@/app/*', '@/app/**', '**/app/**'], message: 'The core imports nothing upward.' }];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -50,25 +51,14 @@ export default [
     rules: { 'no-restricted-imports': ['error', { patterns: noComponents }] },
   },
   {
-    // The map, the hub client and the sandbox stay out of the services and controllers: the map and
-    // the hub load only with the screens that use them, and the sandbox is a test double, not the app.
-    files: coreProper,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...noComponents,
-            { group: ['leaflet', 'leaflet/*'], message: 'Leaflet loads only with the map screens.' },
-            {
-              group: ['jquery', 'jquery/*', 'signalr', 'signalr/*'],
-              message: 'The hub client loads with the main screen.',
-            },
-            { group: ['**/sandbox', '**/sandbox/**', 'sandbox/*'], message: 'The app never imports the sandbox.' },
-          ],
-        },
-      ],
-    },
+    // Controllers load with their screens: no map, no hub client, no sandbox (a test double, not the app).
+    files: controllers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noComponents, ...noHeavyPeers] }] },
+  },
+  {
+    // Below the screens, nothing imports from src/app/ either.
+    files: layers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noComponents, ...noHeavyPeers, ...noScreens] }] },
   },
   {
     // Timers run on Timer (or the transport and platform adapters); storage goes through the store adapter.

@@ -13,7 +13,7 @@ import { isSet } from '@/helper/extensions';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { sanitizeHtml } from '@/helper/sanitize';
 import { myLog } from '@/helper/DebugLog';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 

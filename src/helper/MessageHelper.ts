@@ -16,7 +16,7 @@
  */
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from './CELogger';
 import { translateService } from '@/service/translateService';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import { exitApp } from '@/platform/backButton';

@@ -15,7 +15,7 @@
 import { reactive } from 'vue';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { PagePath } from '@/config/pages';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from './CELogger';
 import { myLog } from './DebugLog';
 import { Settings } from './Settings';
 import { MessageHelper, type MessageHelperService } from './MessageHelper';

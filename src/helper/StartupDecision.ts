@@ -8,8 +8,9 @@ import type { StateName } from '@/config/pages';
 import { Settings } from './Settings';
 import { MessageHelper } from './MessageHelper';
 import { isNullOrWhiteSpace, isSet } from './extensions';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from './CELogger';
 import { translateService } from '@/service/translateService';
+import { RefreshConfig } from '@/service/RefreshConfig';
 import { navigation } from '@/platform/navigation';
 import type { FluentClient as FluentClientType } from '@/client/FluentClient';
 import type { taxiControlroomService as StoreType } from '@/service/taxiControlroomService';
@@ -55,7 +56,7 @@ export function takeInSignInAnswer(answer: AuthenticateResult, store: Store, opt
     CELogger.AddUserId(answer.UserId);
   }
   Settings.IsMale(options.isMale ? options.isMale(answer.Gender) : answer.Gender === 2);
-  Settings.RefreshConfig(answer);
+  RefreshConfig(answer);
   const corporations = Array.isArray(answer.CorporationsDetails) ? answer.CorporationsDetails : [];
   if (corporations.length > 0) {
     const orders: Array<Record<string, unknown>> = [];

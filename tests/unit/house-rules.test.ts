@@ -53,6 +53,18 @@ describe('lint holds the house rules', () => {
       "import Page from './MainPage.vue';\nexport const p = Page;",
       ['no-restricted-imports'],
     ],
+    [
+      'the screens from a helper',
+      'src/helper/Log.ts',
+      "import { CELogger } from '@/app/shared/CELogger';\nexport const c = CELogger;",
+      ['no-restricted-imports'],
+    ],
+    [
+      'shared screen code from a controller',
+      'src/app/main/MainController.ts',
+      "import { builtScreen } from '@/app/shared/changeLanguage';\nexport const b = builtScreen;",
+      [],
+    ],
   ])('%s', async (_case, file, code, rules) => {
     expect(await broken(file, code)).toEqual(rules);
   });

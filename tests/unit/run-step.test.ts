@@ -7,7 +7,7 @@ import { appEvents } from '@/helper/events';
 import { createMemoryStore } from '@/platform/KeyValueStore';
 import { createDeviceDouble } from '@/platform/device';
 import { translateService } from '@/service/translateService';
-import { PositionReport } from '@/app/shared/PositionReport';
+import { PositionReport } from '@/service/PositionReport';
 
 let handle: ReadyHandle | undefined;
 

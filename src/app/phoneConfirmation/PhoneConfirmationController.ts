@@ -14,7 +14,7 @@ import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { appEvents, type Disposer } from '@/helper/events';
 import { buildAuthenticateRequest, takeInSignInAnswer, type AuthenticateResult } from '@/helper/StartupDecision';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
