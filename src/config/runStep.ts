@@ -48,7 +48,6 @@ export async function chooseStartLanguage(device: DeviceServices = defaultDevice
     await translateService.preload(...(supported ? [code] : []));
     if (supported) translateService.use(code);
   }
-  RootState.currentLanguage = translateService.currentLanguage();
 }
 
 export interface ReadyHandle {

@@ -13,6 +13,7 @@
 import { RootState } from '@/config/RootState';
 import { AddressModel } from '@/model/AddressModel';
 import type { CorporationConfig } from '@/model/CorporationConfig';
+import type { PreviousOrderParameters } from '@/model/OrderParameters';
 import type {
   ContactInfo,
   FlagLocationRecord,
@@ -74,7 +75,7 @@ export const PERSISTED_SETTINGS = {
   ContactInfo: plain<ContactInfo | null>(),
   RecordUX: plain<boolean | null>(),
   PaymentCapabilities: plain<PaymentCapabilities | null>(),
-  PreviousOrderParameters: plain<Record<string, unknown>>(),
+  PreviousOrderParameters: plain<PreviousOrderParameters>(),
   IsDestinationRequired: withDefault<boolean | null>(() => false),
   CreditCardsPropositionCount: withDefault<number>(() => 0),
   ShowCreditCardsProposition: withDefault<boolean>(() => true),
