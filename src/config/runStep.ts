@@ -73,6 +73,8 @@ export async function readyHandler(
   RootState.isiOS = platform === 'ios';
   RootState.isAndroid = platform === 'android';
 
+  // The listener comes first: the watch's first run is at once, and it is the start's first report.
+  disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
   disposers.push(
     watch(
       () => RootState.showOrderDetails,
@@ -80,7 +82,6 @@ export async function readyHandler(
       { immediate: true },
     ),
   );
-  disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
   device.setDefaultStatusBarStyle();
   disposers.push(device.onResize(() => appEvents.emit('resizeScreen')));
   disposers.push(

@@ -19,10 +19,13 @@ const FAR = { ...START, latitude: START.latitude + 0.00135 };
 
 interface Reported {
   UserPosition?: { Latitude: number; Longitude: number };
+  OrderPosition?: { Latitude: number; Longitude: number } | null;
 }
 
 const positionReports = (log: SandboxLogEntry[]): Reported[] =>
   log.filter((e) => e.method === 'UpdatePositionEnhanced').map((e) => e.body as Reported);
+/** The reports of a tick with a fix (the start's report has no position yet). */
+const fixReports = (log: SandboxLogEntry[]): Reported[] => positionReports(log).filter((r) => r.UserPosition);
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
@@ -36,18 +39,20 @@ test('the position goes to the server once a tick has a fix, and not again while
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/);
 
-  await expect.poll(async () => positionReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(1);
-  const [first] = positionReports(await sandbox.log());
+  await expect.poll(async () => fixReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(1);
+  // The start reported first, before any fix: no position of the phone, no pickup yet.
+  const [start, first] = positionReports(await sandbox.log());
+  expect(start).toEqual({ OrderPosition: null });
   expect(first.UserPosition).toEqual({ Latitude: START.latitude, Longitude: START.longitude });
 
   // Two or more ticks with a fix 50 m away send nothing.
   await context.setGeolocation(NEAR);
   await page.waitForTimeout(11_000);
-  expect(positionReports(await sandbox.log())).toHaveLength(1);
+  expect(fixReports(await sandbox.log())).toHaveLength(1);
 
   // A fix 150 m away is sent; nothing else went out in between.
   await context.setGeolocation(FAR);
-  await expect.poll(async () => positionReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(2);
-  const second = positionReports(await sandbox.log())[1];
+  await expect.poll(async () => fixReports(await sandbox.log()).length, { timeout: 15_000 }).toBe(2);
+  const second = fixReports(await sandbox.log())[1];
   expect(second.UserPosition).toEqual({ Latitude: FAR.latitude, Longitude: FAR.longitude });
 });
