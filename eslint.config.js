@@ -82,6 +82,11 @@ export default [
     },
   },
   {
+    // The one component that renders markup, and only what the sanitiser kept.
+    files: ['src/app/shared/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['tests/**', 'sandbox/**', 'bench/**', '*.config.*'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'no-empty-pattern': 'off' },
   },

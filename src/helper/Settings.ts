@@ -280,7 +280,11 @@ export interface SettingsService extends PersistedAccessors {
    * every key of the app but the access code.
    */
   StoreDump(): Record<string, string>;
-  /** Wipes all local data: shared-state fields, the whole store and the cache. */
+  /**
+   * Wipes all local data: shared-state fields, the whole store, the cache and the fields that
+   * screens keep here (the card verification value among them). The pickup flag, the touchable
+   * corporations and the run's marks stay; log-out clears the flag itself.
+   */
   Clear(): void;
 
   /** The pickup flag's position: a held record (marked `Gps` false), else one from `GpsLocation`. */
@@ -294,6 +298,11 @@ export interface SettingsService extends PersistedAccessors {
   AppSurveyWasShown(value?: boolean): boolean;
   /** Run-only values that screens keep here (never persisted). */
   readonly memory: ScreenMemory;
+}
+
+/** Drops every field that screens keep on the settings for the run. */
+function clearMemory(): void {
+  for (const field of Object.keys(memory) as Array<keyof ScreenMemory>) delete memory[field];
 }
 
 function flagLocation(...args: unknown[]): unknown {
@@ -328,7 +337,7 @@ export const Settings: SettingsService = {
     store = from;
     hooks = { ...defaultHooks, ...withHooks };
     run = freshRunValues();
-    for (const field of Object.keys(memory) as Array<keyof ScreenMemory>) delete memory[field];
+    clearMemory();
     cache.clear();
     storedTexts.clear();
     let texts: Record<string, string> = {};
@@ -363,6 +372,7 @@ export const Settings: SettingsService = {
     storedTexts.clear();
     persist('*', () => store.clear());
     cache.clear();
+    clearMemory();
   },
 
   FlagLocation: flagLocation as SettingsService['FlagLocation'],

@@ -313,12 +313,14 @@ describe('the access code', () => {
 });
 
 describe('Clear', () => {
-  it('wipes the shared state, the whole store and the cache, and keeps the in-memory values', async () => {
+  it('wipes the shared state, the whole store, the cache and the screens’ in-memory fields', async () => {
     await start({ ChooseLanguage: '"en"', IsLanguageChoosen: 'true', RodoAccepted: 'true', OldKey: '1' });
     const oldConfig = Settings.Config();
     oldConfig.push({ CorpoId: 1 });
     Settings.TouchableCorpoIds([1, 2]);
     Settings.memory.TempCvv = '123';
+    Settings.memory.reloadCards = true;
+    Settings.memory.isWaitingForReviewMessageVisible = true;
     const pin = { Latitude: 1, Longitude: 2 };
     Settings.FlagLocation(pin);
     const oldPickup = RootState.Pickup;
@@ -345,7 +347,7 @@ describe('Clear', () => {
     expect(Settings.Config()).toEqual([]);
     expect(Settings.Config()).not.toBe(oldConfig);
     expect(Settings.TouchableCorpoIds()).toEqual([1, 2]);
-    expect(Settings.memory.TempCvv).toBe('123');
+    expect(Settings.memory).toEqual({});
     expect(Settings.FlagLocation()).toBe(pin);
     expect(Settings.StoreDump()).toEqual({});
     expect(await storedTexts()).toEqual({});
