@@ -221,9 +221,9 @@ export const NavigationHelper: NavigationHelperService = createNavigationHelper(
   onBack: (handler) => onScreenBack(handler),
 });
 
-// Browser tests only: with `window.__OV_E2E__` set before the app loads, they reach page tracking here.
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they reach page tracking here.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovNavigationHelper?: NavigationHelperService };
-if (testWindow.__OV_E2E__ === true) testWindow.__ovNavigationHelper = NavigationHelper;
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovNavigationHelper = NavigationHelper;
 
 /** A service the main screen takes in; it offers one operation. */
 export const DateTimeService = {

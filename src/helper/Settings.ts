@@ -319,8 +319,12 @@ function flagLocation(...args: unknown[]): unknown {
   return { Latitude: gps?.Latitude, Longitude: gps?.Longitude, Gps: true, IsDefault: gps?.IsDefault };
 }
 
-/** Browser tests may ask for a read-only view by defining `__OV_TEST_HOOKS__` before the app loads. */
+/**
+ * Browser tests may ask for a read-only view by defining `__OV_TEST_HOOKS__` before the app loads
+ * (sandbox builds only: a production build has no such hook).
+ */
 function exposeToBrowserTests(): void {
+  if (!__SANDBOX_BUILD__) return;
   const testHooks = (globalThis as { __OV_TEST_HOOKS__?: Record<string, unknown> }).__OV_TEST_HOOKS__;
   if (!testHooks || typeof testHooks !== 'object') return;
   testHooks.settings = {
