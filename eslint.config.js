@@ -4,7 +4,22 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-const core = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**', 'src/app/**/*.ts'];
+/** The core's layers below the screens. */
+const layers = ['src/client/**', 'src/service/**', 'src/helper/**', 'src/enum/**', 'src/model/**'];
+const controllers = ['src/app/**/*Controller.ts'];
+const core = [...layers, 'src/app/**/*.ts'];
+
+const noComponents = [
+  { group: ['*.vue'], message: 'The core imports no .vue file.' },
+  { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
+];
+/** The map, the hub client and the sandbox: the map and the hub load only with the screens that use them. */
+const noHeavyPeers = [
+  { group: ['leaflet', 'leaflet/*'], message: 'Leaflet loads only with the map screens.' },
+  { group: ['jquery', 'jquery/*', 'signalr', 'signalr/*'], message: 'The hub client loads with the main screen.' },
+  { group: ['**/sandbox', '**/sandbox/**', 'sandbox/*'], message: 'The app never imports the sandbox.' },
+];
+const noScreens = [{ group: ['@/app/*', '@/app/**', '**/app/**'], message: 'The core imports nothing upward.' }];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -33,17 +48,17 @@ export default [
   {
     // The core runs in Node: no .vue files and no Ionic components.
     files: core,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['*.vue'], message: 'The core imports no .vue file.' },
-            { group: ['@ionic/*'], message: 'The core imports no Ionic component.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: noComponents }] },
+  },
+  {
+    // Controllers load with their screens: no map, no hub client, no sandbox (a test double, not the app).
+    files: controllers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noComponents, ...noHeavyPeers] }] },
+  },
+  {
+    // Below the screens, nothing imports from src/app/ either.
+    files: layers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noComponents, ...noHeavyPeers, ...noScreens] }] },
   },
   {
     // Timers run on Timer (or the transport and platform adapters); storage goes through the store adapter.
@@ -54,13 +69,22 @@ export default [
         'error',
         { name: 'localStorage', message: 'Use the key-value store adapter.' },
         { name: 'setInterval', message: 'Use Timer.' },
+        { name: 'setTimeout', message: 'Use Timer.delay.' },
       ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'localStorage', message: 'Use the key-value store adapter.' },
-        { object: 'window', property: 'setInterval', message: 'Use Timer.' },
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'localStorage', message: 'Use the key-value store adapter.' },
+          { object, property: 'setInterval', message: 'Use Timer.' },
+          { object, property: 'setTimeout', message: 'Use Timer.delay.' },
+        ]),
       ],
     },
+  },
+  {
+    // The one component that renders markup, and only what the sanitiser kept.
+    files: ['src/app/shared/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   {
     files: ['tests/**', 'sandbox/**', 'bench/**', '*.config.*'],

@@ -14,7 +14,7 @@ import { isSet } from '@/helper/extensions';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { myLog } from '@/helper/DebugLog';
 import { endSession } from '@/helper/session';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 

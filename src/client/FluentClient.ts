@@ -281,6 +281,6 @@ export const FluentClient = {
   },
 };
 
-// Browser tests only: lets a test in the page make a server call (set by Playwright's init script).
+// Browser tests only (sandbox builds): lets a test in the page make a server call (set by Playwright's init script).
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovFluentClient?: typeof FluentClient };
-if (testWindow.__OV_E2E__ === true) testWindow.__ovFluentClient = FluentClient;
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovFluentClient = FluentClient;

@@ -1,4 +1,5 @@
 import { BUILD } from './build';
+import { translateService } from '@/service/translateService';
 
 /** The corporation the build is made for. */
 export interface CorpoRecord {
@@ -29,7 +30,11 @@ export interface AppConfigRecord {
   Platform: 'iOS' | 'Android';
   IsDebug: boolean;
   CultureCode: string;
-  LanguageCode: string;
+  /**
+   * The language in force (the geocoding requests' `country`, the recording's tag): read from the
+   * translation service, which alone changes it.
+   */
+  readonly LanguageCode: string;
   OriginalCulture: string;
   MapLoaded: boolean;
   GpsTurnOn: boolean;
@@ -53,7 +58,9 @@ export const AppConfig: AppConfigRecord = {
   Platform: 'Android',
   IsDebug: false,
   CultureCode: 'pl-PL',
-  LanguageCode: 'pl',
+  get LanguageCode(): string {
+    return translateService.currentLanguage();
+  },
   OriginalCulture: 'pl-PL',
   MapLoaded: false,
   GpsTurnOn: false,

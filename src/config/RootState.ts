@@ -4,10 +4,15 @@
  */
 import { reactive } from 'vue';
 import { AddressModel } from '@/model/AddressModel';
+import type { BusinessContext } from '@/model/BusinessContext';
+import type { Estimation } from '@/model/CostEstimate';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
+import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
+import type { SelectedMyPlace, SpeedAddress, SpeedAddressSpecification } from '@/model/SettingsRecords';
 import { AppConfig, type AppConfigRecord } from './AppConfig';
 import { PageNames } from './pages';
 import { GenderType } from '@/enum/GenderType';
+import { translateService } from '@/service/translateService';
 
 export interface RootStateFields {
   // Set by the run step.
@@ -36,13 +41,14 @@ export interface RootStateFields {
   PaymentCardsIntegration?: boolean;
   UnreadConversations?: number | null;
 
-  /** The code of the language in force. */
-  currentLanguage?: string;
+  /** The code of the language in force, read from the translation service (which alone changes it). */
+  readonly currentLanguage: string;
 
   // Addresses, position and the price estimate.
   Pickup?: AddressModel;
   Destination?: AddressModel;
-  Estimation?: Record<string, unknown> | null;
+  /** The last priced trip: the priced input with the answer as its `Cost`. */
+  Estimation?: Estimation | null;
   LoadingCost?: boolean;
   GpsLocation?: GeoCoordinate | null;
   TrackGpsPosition: boolean;
@@ -62,21 +68,32 @@ export interface RootStateFields {
   ResetAddress?: boolean;
   SuggestionsVisible?: boolean;
   mainLoaded?: boolean;
-  myPlaces?: Record<string, unknown>;
+  myPlaces?: SpeedAddressSpecification | null;
   chooseDateTime?: Date | null;
   ShowWaitingForReviewMessage?: boolean;
   ShowCreditCardsProposition?: boolean;
-  selectMyPlace?: (place?: unknown) => void;
+  /** The saved-place buttons: without a place the saved-places screen opens. */
+  selectMyPlace?: (place?: SpeedAddress | null) => void;
 
-  // Hand-overs between screens.
+  // Hand-overs between screens; each is taken once by the screen it is meant for.
+  /** The order form opened the new-card screen. */
   goToNewCardFromOrder?: boolean;
+  /** The order form opened the new-company screen. */
   goToNewCompanyFromOrder?: boolean;
-  refreshCreditCards?: unknown;
-  newCompany?: unknown;
+  /** A card was added from the order form; the main screen reopens the card choice. */
+  refreshCreditCards?: boolean;
+  /** The add-a-card hand-over: 1 once the user accepted the proposal, 2 while the next card list takes its first card, 0 otherwise. */
+  useFirstCreditCard?: 0 | 1 | 2;
+  /** The company just attached on the new-company screen. */
+  newCompany?: BusinessContext | null;
+  /** The rating screen returns to the order history. */
   backToOrderHistory?: boolean;
-  OrderSelectedFromHistory?: unknown;
-  cashlessDocumentCode?: string;
-  selectedMyPlace?: unknown;
+  /** The past order that a new conversation is about. */
+  OrderSelectedFromHistory?: OrderHistoryEntry | null;
+  /** The payment code of the cashless document to show. */
+  cashlessDocumentCode?: string | null;
+  /** The saved place that the editor opens with. */
+  selectedMyPlace?: SelectedMyPlace | null;
 }
 
 export function createRootState(): RootStateFields {
@@ -94,6 +111,9 @@ export function createRootState(): RootStateFields {
     SetMapViewUsingGps: true,
     Pickup: new AddressModel(),
     Destination: new AddressModel(),
+    get currentLanguage(): string {
+      return translateService.currentLanguage();
+    },
   };
 }
 

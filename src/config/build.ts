@@ -5,6 +5,14 @@
  */
 import defaults from './build.settings.json';
 
+declare global {
+  /**
+   * True in a sandbox build, false in a production build (see buildTarget.ts): code behind it,
+   * such as the browser tests' hooks, is dropped from a production bundle.
+   */
+  const __SANDBOX_BUILD__: boolean;
+}
+
 type BuildSettings = typeof defaults;
 
 const env: Record<string, string | undefined> =

@@ -4,15 +4,16 @@
  * watch, the 5-second position report, the wake lock, session recording).
  */
 import { watch } from 'vue';
-import { AppConfig, UXCAM_KEY } from './AppConfig';
+import { AppConfig } from './AppConfig';
 import { RootState, attachConfiguration } from './RootState';
 import { appEvents, type Disposer } from '@/helper/events';
 import { Settings } from '@/helper/Settings';
 import { Timer } from '@/helper/Timer';
 import { myLog } from '@/helper/DebugLog';
-import { CELogger } from '@/app/shared/CELogger';
+import { beginRecording, recordingTags } from '@/helper/recording';
+import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
-import { positionReport, POSITION_INTERVAL_MS, type PositionReport } from '@/app/shared/PositionReport';
+import { positionReport, POSITION_INTERVAL_MS, type PositionReport } from '@/service/PositionReport';
 import { device as defaultDevice, type DeviceServices } from '@/platform/device';
 
 /** Run step: once, after configuration, before the first screen. */
@@ -47,7 +48,6 @@ export async function chooseStartLanguage(device: DeviceServices = defaultDevice
     await translateService.preload(...(supported ? [code] : []));
     if (supported) translateService.use(code);
   }
-  RootState.currentLanguage = translateService.currentLanguage();
 }
 
 export interface ReadyHandle {
@@ -73,6 +73,8 @@ export async function readyHandler(
   RootState.isiOS = platform === 'ios';
   RootState.isAndroid = platform === 'android';
 
+  // The listener comes first: the watch's first run is at once, and it is the start's first report.
+  disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
   disposers.push(
     watch(
       () => RootState.showOrderDetails,
@@ -80,7 +82,6 @@ export async function readyHandler(
       { immediate: true },
     ),
   );
-  disposers.push(appEvents.on('OnChanged', () => report.updatePosition()));
   device.setDefaultStatusBarStyle();
   disposers.push(device.onResize(() => appEvents.emit('resizeScreen')));
   disposers.push(
@@ -117,16 +118,5 @@ export async function readyHandler(
 export function startRecording(device: DeviceServices = defaultDevice): void {
   const sdk = device.uxcam();
   if (!sdk || Settings.RecordUX() !== true) return;
-  sdk.startWithKey(UXCAM_KEY);
-  sdk.addTag('AppDetails', recordingTags(device));
-}
-
-export function recordingTags(device: DeviceServices = defaultDevice): Record<string, string | number> {
-  const p = device.platform();
-  return {
-    appVersion: AppConfig.AppVersion,
-    apiVersion: AppConfig.ApiVersion,
-    languageCode: AppConfig.LanguageCode,
-    platform: p === 'ios' ? 'ios' : p === 'android' ? 'android' : 'browser',
-  };
+  beginRecording(sdk, recordingTags(device));
 }

@@ -21,7 +21,7 @@
  */
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from './CELogger';
 import { translateService } from '@/service/translateService';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import { exitApp } from '@/platform/backButton';
@@ -314,6 +314,6 @@ export const MessageHelper: MessageHelperService = createMessageHelper({
   exitApp,
 });
 
-// Browser tests only: with `window.__OV_E2E__` set before the app loads, they reach the popups here.
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they reach the popups here.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovMessageHelper?: MessageHelperService };
-if (testWindow.__OV_E2E__ === true) testWindow.__ovMessageHelper = MessageHelper;
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovMessageHelper = MessageHelper;

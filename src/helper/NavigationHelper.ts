@@ -15,7 +15,7 @@
 import { reactive } from 'vue';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { PagePath } from '@/config/pages';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from './CELogger';
 import { myLog } from './DebugLog';
 import { Settings } from './Settings';
 import { MessageHelper, type MessageHelperService } from './MessageHelper';
@@ -221,9 +221,9 @@ export const NavigationHelper: NavigationHelperService = createNavigationHelper(
   onBack: (handler) => onScreenBack(handler),
 });
 
-// Browser tests only: with `window.__OV_E2E__` set before the app loads, they reach page tracking here.
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they reach page tracking here.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovNavigationHelper?: NavigationHelperService };
-if (testWindow.__OV_E2E__ === true) testWindow.__ovNavigationHelper = NavigationHelper;
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovNavigationHelper = NavigationHelper;
 
 /** A service the main screen takes in; it offers one operation. */
 export const DateTimeService = {

@@ -11,18 +11,16 @@
  * - No value is ever logged (the access code least of all).
  */
 import { RootState } from '@/config/RootState';
-import { AppConfig, UXCAM_KEY } from '@/config/AppConfig';
 import { AddressModel } from '@/model/AddressModel';
-import { corporationConfigFrom, type CorporationConfig } from '@/model/CorporationConfig';
-import {
-  MODULE_SWITCHES,
-  type ContactInfo,
-  type FlagLocationRecord,
-  type GpsLocationRecord,
-  type ModuleSwitches,
-  type PaymentCapabilities,
-  type SignInConfigAnswer,
-  type SpeedAddressSpecification,
+import type { CorporationConfig } from '@/model/CorporationConfig';
+import type { PreviousOrderParameters } from '@/model/OrderParameters';
+import type {
+  ContactInfo,
+  FlagLocationRecord,
+  GpsLocationRecord,
+  ModuleSwitches,
+  PaymentCapabilities,
+  SpeedAddressSpecification,
 } from '@/model/SettingsRecords';
 import { createMemoryStore, preferencesStore, type KeyValueStore } from '@/platform/KeyValueStore';
 import { device, type UxcamSdk } from '@/platform/device';
@@ -77,7 +75,7 @@ export const PERSISTED_SETTINGS = {
   ContactInfo: plain<ContactInfo | null>(),
   RecordUX: plain<boolean | null>(),
   PaymentCapabilities: plain<PaymentCapabilities | null>(),
-  PreviousOrderParameters: plain<Record<string, unknown>>(),
+  PreviousOrderParameters: plain<PreviousOrderParameters>(),
   IsDestinationRequired: withDefault<boolean | null>(() => false),
   CreditCardsPropositionCount: withDefault<number>(() => 0),
   ShowCreditCardsProposition: withDefault<boolean>(() => true),
@@ -145,20 +143,12 @@ const freshRunValues = (): RunValues => ({
 // ---------------------------------------------------------------------------------------------
 
 export interface SettingsHooks {
-  /** The session-recording SDK where it is present. */
+  /** The session-recording SDK where it is present (it is told the user's id). */
   uxcam(): UxcamSdk | undefined;
-  /** The properties of the recording's "AppDetails" tag. */
-  recordingTags(): Record<string, string | number>;
 }
 
 const defaultHooks: SettingsHooks = {
   uxcam: () => device.uxcam(),
-  recordingTags: () => ({
-    appVersion: AppConfig.AppVersion,
-    apiVersion: AppConfig.ApiVersion,
-    languageCode: AppConfig.LanguageCode,
-    platform: device.platform(),
-  }),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -268,115 +258,6 @@ function accessors<K extends SettingName>(name: K): PersistedAccessors[K] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sign-in answer
-// ---------------------------------------------------------------------------------------------
-
-const has = (record: object, field: string): boolean => Object.prototype.hasOwnProperty.call(record, field);
-const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-/** Ids compare loosely: a number and the same number written as text are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return a !== undefined && a !== null;
-  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
-  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
-  return false;
-}
-
-/** A version as a number: a number, or a number written as text; anything else is no version. */
-function versionOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** The answer's version is newer: greater than the stored one, or the stored entry has none. */
-function isNewerVersion(incoming: unknown, stored: unknown): boolean {
-  const next = versionOf(incoming);
-  if (next === undefined) return false;
-  const previous = versionOf(stored);
-  return previous === undefined || next > previous;
-}
-
-function refreshConfig(answer?: SignInConfigAnswer | null): void {
-  if (!answer) return;
-  const s = Settings;
-
-  // 1. Service addresses, only when given.
-  if (!isEmpty(answer.OSRMAddress)) s.OSRMAddress(answer.OSRMAddress as string);
-  if (!isEmpty(answer.GeocodingServiceType)) s.GeocodingServiceType(answer.GeocodingServiceType as string);
-  if (!isEmpty(answer.GeocodingServiceAddress)) s.GeocodingServiceAddress(answer.GeocodingServiceAddress as string);
-
-  // 2. The survey flag: the answer's value, even null; false when the answer lacks it.
-  s.UserShouldSeeAppSurvey(
-    has(answer, 'UserShouldSeeAppSurvey') ? (answer.UserShouldSeeAppSurvey as boolean | null) : false,
-  );
-
-  // 3. Taken only when the answer has the field (even null).
-  if (has(answer, 'SpeedAddressDial')) s.MyPlaces(answer.SpeedAddressDial as SpeedAddressSpecification | null);
-  if (has(answer, 'ConversationsToRead')) s.UnreadConversations(answer.ConversationsToRead as number | null);
-  if (has(answer, 'PaymentCapabilities'))
-    s.PaymentCapabilities(answer.PaymentCapabilities as PaymentCapabilities | null);
-
-  // 4. Always written; null where missing or empty.
-  s.ContactInfo(isEmpty(answer.ContactInfo) ? null : (answer.ContactInfo as ContactInfo));
-  s.MapboxId(isEmpty(answer.MapboxId) ? null : (answer.MapboxId as string));
-  s.MapboxAccessToken(isEmpty(answer.MapboxAccessToken) ? null : (answer.MapboxAccessToken as string));
-  s.IsDestinationRequired(isEmpty(answer.IsDestinationRequired) ? false : (answer.IsDestinationRequired as boolean));
-
-  // 5. Session recording: starts when it is switched on by this answer.
-  const wasRecording = Boolean(s.RecordUX());
-  const recordUX = answer.RecordUX === undefined ? false : (answer.RecordUX as boolean | null);
-  s.RecordUX(recordUX);
-  const sdk = hooks.uxcam();
-  if (sdk && !wasRecording && recordUX === true) {
-    sdk.startWithKey(UXCAM_KEY);
-    sdk.addTag('AppDetails', hooks.recordingTags());
-  }
-
-  // 6. Module switches, into the shared state as well.
-  if (has(answer, 'Modules')) {
-    const modules = (answer.Modules ?? {}) as ModuleSwitches;
-    s.Modules(modules);
-    for (const name of MODULE_SWITCHES) RootState[name] = (modules[name] ?? undefined) as boolean | undefined;
-  }
-
-  // 7. Merge of corporations: new ones appended, known ones updated only by a newer version.
-  const list = s.Config();
-  let changed = false;
-  for (const details of answer.CorporationsDetails ?? []) {
-    if (!details) continue;
-    changed = true;
-    const known = list.find((entry) => sameId(entry.CorpoId, details.CorporationId));
-    if (!known) {
-      list.push(corporationConfigFrom(details));
-    } else if (isNewerVersion(details.ConfigurationVersion, known.ConfigurationVersion)) {
-      known.Name = details.Name;
-      known.CanTouchTaxi = details.CanTouchTaxi;
-      known.CorpoApiKey = details.CorporationAPIId;
-      known.ConfigurationVersion = details.ConfigurationVersion;
-    }
-  }
-
-  // 8. Fields of older versions go.
-  for (const entry of list) {
-    if (has(entry, 'TaxisVersion')) {
-      delete entry.TaxisVersion;
-      changed = true;
-    }
-    if (has(entry, 'Taxis')) {
-      delete entry.Taxis;
-      changed = true;
-    }
-  }
-
-  // 9. Saved only when something was listed or removed.
-  if (changed) s.Config(list);
-}
-
-// ---------------------------------------------------------------------------------------------
 // The service
 // ---------------------------------------------------------------------------------------------
 
@@ -399,10 +280,12 @@ export interface SettingsService extends PersistedAccessors {
    * every key of the app but the access code.
    */
   StoreDump(): Record<string, string>;
-  /** Wipes all local data: shared-state fields, the whole store and the cache. */
+  /**
+   * Wipes all local data: shared-state fields, the whole store, the cache and the fields that
+   * screens keep here (the card verification value among them). The pickup flag, the touchable
+   * corporations and the run's marks stay; log-out clears the flag itself.
+   */
   Clear(): void;
-  /** Takes in a valid sign-in answer; does nothing without one. */
-  RefreshConfig(answer?: SignInConfigAnswer | null): void;
 
   /** The pickup flag's position: a held record (marked `Gps` false), else one from `GpsLocation`. */
   FlagLocation(): FlagLocationRecord;
@@ -415,6 +298,11 @@ export interface SettingsService extends PersistedAccessors {
   AppSurveyWasShown(value?: boolean): boolean;
   /** Run-only values that screens keep here (never persisted). */
   readonly memory: ScreenMemory;
+}
+
+/** Drops every field that screens keep on the settings for the run. */
+function clearMemory(): void {
+  for (const field of Object.keys(memory) as Array<keyof ScreenMemory>) delete memory[field];
 }
 
 function flagLocation(...args: unknown[]): unknown {
@@ -431,8 +319,12 @@ function flagLocation(...args: unknown[]): unknown {
   return { Latitude: gps?.Latitude, Longitude: gps?.Longitude, Gps: true, IsDefault: gps?.IsDefault };
 }
 
-/** Browser tests may ask for a read-only view by defining `__OV_TEST_HOOKS__` before the app loads. */
+/**
+ * Browser tests may ask for a read-only view by defining `__OV_TEST_HOOKS__` before the app loads
+ * (sandbox builds only: a production build has no such hook).
+ */
 function exposeToBrowserTests(): void {
+  if (!__SANDBOX_BUILD__) return;
   const testHooks = (globalThis as { __OV_TEST_HOOKS__?: Record<string, unknown> }).__OV_TEST_HOOKS__;
   if (!testHooks || typeof testHooks !== 'object') return;
   testHooks.settings = {
@@ -449,7 +341,7 @@ export const Settings: SettingsService = {
     store = from;
     hooks = { ...defaultHooks, ...withHooks };
     run = freshRunValues();
-    for (const field of Object.keys(memory) as Array<keyof ScreenMemory>) delete memory[field];
+    clearMemory();
     cache.clear();
     storedTexts.clear();
     let texts: Record<string, string> = {};
@@ -484,9 +376,8 @@ export const Settings: SettingsService = {
     storedTexts.clear();
     persist('*', () => store.clear());
     cache.clear();
+    clearMemory();
   },
-
-  RefreshConfig: refreshConfig,
 
   FlagLocation: flagLocation as SettingsService['FlagLocation'],
 

@@ -3,10 +3,24 @@
  * Broadcast is synchronous; listeners run in subscription order; every subscription returns
  * a disposer. Records in payloads are shared by reference.
  */
+import type { GenderType } from '@/enum/GenderType';
+import type { CurrentOrder } from '@/model/CurrentOrder';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
+import type { OrderParameters, OrderTemplate } from '@/model/OrderParameters';
+import type { SpeedAddress } from '@/model/SettingsRecords';
+import type { SelectedTaxi } from '@/model/TaxiPositions';
 
-/** A loosely typed record (server records, address records) carried by an event. */
-export type AnyRecord = Record<string, unknown>;
+/** The three kinds of address row; a row publishes its kind with every change. */
+export type AddressRowType = 'Pickup' | 'Destination' | 'MyPlace';
+
+/** The pins that the address manager moves on the main map. */
+export type PinType = 'Gps' | 'Pickup' | 'Destination';
+
+/**
+ * An address or the order form changed: an address row gives its kind, the order form its order
+ * model (or the text of what the form still lacks), the core's watch of the order panel nothing.
+ */
+export type OnChangedPayload = AddressRowType | { orderParameters: OrderParameters | string } | undefined;
 
 export interface AppEvents {
   /** Shell's navigation-bar right button → main screen (opens or closes its side menu). */
@@ -17,46 +31,46 @@ export interface AppEvents {
   appPausedEvent: void;
   /** Core, when the app returns to the foreground → main screen (restoring poll, location watch). */
   appResumedEvent: void;
-  /** Address rows, order form, showOrderDetails watch → position report, price estimate, map pins. */
-  OnChanged: string | { orderParameters?: unknown } | AnyRecord | undefined;
-  /** Order lifecycle → map component, address manager. */
-  stateChanged: { order: AnyRecord; prevOrder: AnyRecord };
-  /** Order lifecycle, rating, log-out → map component. */
-  stateFree: { position?: unknown; isGps?: boolean } | undefined;
+  /** Address rows, order form, the core's watch of the order panel → position report, price estimate, map pins. */
+  OnChanged: OnChangedPayload;
+  /** Order lifecycle, after each evaluation: the new and the previous shown order (an empty record when none) → map component, address manager. */
+  stateChanged: { order: CurrentOrder; prevOrder: CurrentOrder };
+  /** Order lifecycle, rating, log-out (with `position` absent and `isGps` true, which nobody reads) → map component. */
+  stateFree: { position?: GeoCoordinate | null; isGps?: boolean } | undefined;
   /** Order lifecycle → map component (drop taxi pins). */
   clearTaxis: void;
-  /** Order lifecycle, history screens → map component. */
-  SetActiveTaxi: { taxi: AnyRecord | undefined };
+  /** Order lifecycle, main screen, history screens, always without a taxi → map component (drops the picked taxi). */
+  SetActiveTaxi: { taxi?: SelectedTaxi | null };
   /** Main screen, address manager → map component. */
   refreshMap: { zoom?: number } | undefined;
   /** Main screen's 4-second taxi timer → map component. */
   refreshTaxis: void;
-  /** Order lifecycle → address manager (pickup follows the GPS again). */
+  /** Order lifecycle, the pickup row's locate button → address manager (pickup follows the GPS again). */
   EnableGpsTracking: void;
   /** Location watcher, main screen → address manager. */
-  GpsPositionChanged: { position: GeoCoordinate | AnyRecord; force?: boolean };
+  GpsPositionChanged: { position: GeoCoordinate; force?: boolean };
   /** Main screen, profile → map component (man or woman pickup pin). */
-  changeSex: { gender: number };
+  changeSex: { gender: GenderType };
   /** Main screen, log-out → map component. */
-  changeMapAndpickPinPosition: { position: unknown; isGps: boolean };
+  changeMapAndpickPinPosition: { position: GeoCoordinate | null | undefined; isGps: boolean };
   /** Main screen (order-again template) → address manager. */
-  SelectTemplate1: AnyRecord;
-  /** Address manager, template in place → main screen. */
-  SelectTemplate2: AnyRecord | undefined;
+  SelectTemplate1: OrderTemplate;
+  /** Address manager, template's addresses in place → main screen (runs the main action). */
+  SelectTemplate2: void;
   /** Main page's saved-place buttons → address manager. */
-  MyPlaceSelected: AnyRecord;
+  MyPlaceSelected: SpeedAddress;
   /** Main screen → map component (auto-map on or off). */
   autmapSwitch: { TurnOn: boolean };
   /** Main screen on leave → map component. */
   leaveMainView: void;
   /** Main screen's back handler → address rows. */
   CloseSuggestions: void;
-  /** Address manager → map component. */
-  SetPin: { type: string; point: AnyRecord | undefined };
-  /** Address manager → map component. */
-  SetMapView: AnyRecord | undefined;
-  /** Address manager → map component. */
-  SetMapView2: AnyRecord | undefined;
+  /** Address manager, for its rows → map component (no `Location` removes the destination pin). */
+  SetPin: { Type: PinType; Location: GeoCoordinate | null };
+  /** Address manager → map component (centre at zoom 17). */
+  SetMapView: { Location: GeoCoordinate | null };
+  /** Address manager → map component (fit both points). */
+  SetMapView2: { Location1: GeoCoordinate; Location2: GeoCoordinate };
 }
 
 export type AppEventName = keyof AppEvents;

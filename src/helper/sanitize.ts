@@ -6,6 +6,9 @@
  * and links whose address is http, https, tel or mailto; every kept link opens outside the app
  * (`target="_blank"`, `rel="noopener noreferrer"`). Scripts, style elements and attributes, form
  * controls, event attributes, frames, objects, pictures and any other address scheme are removed.
+ * So are `class` (server markup must not borrow the app's own styles, such as the full-screen
+ * loading cover) and `aria-*` (it must not relabel the app for a screen reader); `href`, `target`
+ * and `rel` stay on links only.
  *
  * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
  * and shows as plain text.
@@ -69,7 +72,9 @@ const ALLOWED_TAGS = [
   'a',
 ];
 
-const ALLOWED_ATTR = ['href', 'target', 'rel', 'title', 'class', 'colspan', 'rowspan', 'align', 'dir', 'lang'];
+const ALLOWED_ATTR = ['href', 'target', 'rel', 'title', 'colspan', 'rowspan', 'align', 'dir', 'lang'];
+/** The attributes that only a link may carry. */
+const LINK_ATTR = ['href', 'target', 'rel'];
 
 /** The link schemes that may be kept, after blanks and control characters are taken out. */
 const ALLOWED_LINK = /^(?:https?|tel|mailto):/i;
@@ -86,12 +91,13 @@ const CONFIG: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
   // Only `href` carries an address; the other kept attributes are plain values.
   ALLOWED_URI_REGEXP: ALLOWED_LINK,
   ADD_URI_SAFE_ATTR: ['target', 'rel', 'colspan', 'rowspan', 'align', 'dir', 'lang'],
   FORBID_TAGS: ['style', 'script', 'template', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'src', 'action', 'formaction', 'xlink:href'],
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset', 'src', 'action', 'formaction', 'xlink:href'],
   KEEP_CONTENT: true,
   RETURN_TRUSTED_TYPE: false,
 };
@@ -105,7 +111,11 @@ function getPurifier(): DOMPurify | undefined {
   const instance = createDOMPurify(win);
   if (!instance.isSupported) return undefined;
   instance.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof win.Element) || node.tagName.toLowerCase() !== 'a') return;
+    if (!(node instanceof win.Element)) return;
+    if (node.tagName.toLowerCase() !== 'a') {
+      for (const name of LINK_ATTR) node.removeAttribute(name);
+      return;
+    }
     const href = node.getAttribute('href');
     if (href === null || !isAllowedLink(href)) {
       node.removeAttribute('href');

@@ -17,17 +17,35 @@ export interface FlagLocationRecord {
   [field: string]: unknown;
 }
 
-/** A saved place. */
+/** A saved place (the payload of `MyPlaceSelected`); positions in degrees. */
 export interface SpeedAddress {
-  [field: string]: unknown;
+  Country?: string | null;
+  City?: string | null;
+  Street?: string | null;
+  House?: string | null;
+  Latitude?: number | null;
+  Longitude?: number | null;
+  PostalCode?: string | null;
+  Venue?: string | null;
 }
 
-/** The saved places: home, work and one special place, each absent when not set. */
+/** The saved places: home, work and one special place; missing and null both mean "not set". */
 export interface SpeedAddressSpecification {
   HomeAddress?: SpeedAddress | null;
   WorkAddress?: SpeedAddress | null;
   SpecialPlaceAddress?: SpeedAddress | null;
-  [field: string]: unknown;
+}
+
+/** The three slots of the saved places. */
+export type SpeedAddressSlot = 'Home' | 'Work' | 'Special';
+
+/** The hand-over from the saved-places list to the editor of one place. */
+export interface SelectedMyPlace {
+  /** The slot's place; nothing for an empty slot. */
+  myPlace?: SpeedAddress | null;
+  type: SpeedAddressSlot;
+  /** The slot's translated title. */
+  name: string;
 }
 
 /** The five module switches of the sign-in answer. */

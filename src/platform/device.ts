@@ -37,10 +37,15 @@ const swallow = (p: unknown): void => {
   if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(ignore);
 };
 
-/** Tests (and the browser tests) may pick the platform with `window.__OV_PLATFORM__ = 'ios'`. */
+/**
+ * Tests (and the browser tests) may pick the platform with `window.__OV_PLATFORM__ = 'ios'`;
+ * sandbox builds only.
+ */
 function detectPlatform(): PlatformName {
-  const forced = (globalThis as { __OV_PLATFORM__?: string }).__OV_PLATFORM__;
-  if (forced === 'ios' || forced === 'android') return forced;
+  if (__SANDBOX_BUILD__) {
+    const forced = (globalThis as { __OV_PLATFORM__?: string }).__OV_PLATFORM__;
+    if (forced === 'ios' || forced === 'android') return forced;
+  }
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 }
 

@@ -124,6 +124,6 @@ export function routerNavigator(router: WebRouter, ionic?: { nav: IonNavManager;
   };
 }
 
-// Browser tests only: with `window.__OV_E2E__` set before the app loads, they navigate through here.
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they navigate through here.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovNavigation?: Navigator };
-if (testWindow.__OV_E2E__ === true) testWindow.__ovNavigation = navigation;
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovNavigation = navigation;

@@ -12,8 +12,9 @@ import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { isNullOrWhiteSpace, isSet } from '@/helper/extensions';
 import { alertFailure, type Failure } from '@/helper/failureText';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
+import { RefreshConfig } from '@/service/RefreshConfig';
 import { navigation } from '@/platform/navigation';
 import type { FluentClient as FluentClientType } from '@/client/FluentClient';
 import type { taxiControlroomService as StoreType } from '@/service/taxiControlroomService';
@@ -78,7 +79,7 @@ export function takeInSignInAnswer(answer: AuthenticateResult, store: Store, opt
     CELogger.AddUserId(answer.UserId);
   }
   Settings.IsMale(options.isMale ? options.isMale(answer.Gender) : answer.Gender === 2);
-  Settings.RefreshConfig(answer);
+  RefreshConfig(answer);
   const corporations = Array.isArray(answer.CorporationsDetails) ? answer.CorporationsDetails : [];
   if (corporations.length > 0) {
     const orders: Array<Record<string, unknown>> = [];

@@ -4,7 +4,13 @@
  * taxi), the taxi picked on the map (the selected taxi), the free taxis of the last sign-in answer
  * and two hand-over fields. It also decodes the server's compact taxi positions.
  * Nothing here is persisted.
+ *
+ * The order list, the free taxis, the selected taxi and the observed taxi are reactive: the store
+ * hands out Vue proxies and writes every late answer (a taxi's name, its driving time) through
+ * them, so a page bound to them re-renders. A list or record handed in stays the raw object
+ * behind its proxy; compare identities with `toRaw` on both sides.
  */
+import { reactive, toRaw } from 'vue';
 import type { CurrentOrder } from '@/model/CurrentOrder';
 import type {
   CompactTaxiPosition,
@@ -16,11 +22,13 @@ import type {
   TaxiPosition,
 } from '@/model/TaxiPositions';
 import type { CorporationConfig } from '@/model/CorporationConfig';
+import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
+import type { OrderTemplate } from '@/model/OrderParameters';
 import { FluentClient } from '@/client/FluentClient';
 import { OsrmClient, type OsrmAnswer, type RoutePoint } from '@/client/OsrmClient';
 import { isStructured } from '@/client/ApiContext';
 import { Settings } from '@/helper/Settings';
-import { formatAsTime } from '@/helper/extensions';
+import { formatAsTime, sameId } from '@/helper/extensions';
 
 /** The collaborators of the store; tests hand in fakes. */
 export interface TaxiStoreDeps {
@@ -45,9 +53,13 @@ export const defaultTaxiStoreDeps: TaxiStoreDeps = {
   },
 };
 
-/** Ids and taxi numbers match by value: a number and its decimal text are equal. */
-const sameId = (a: unknown, b: unknown): boolean =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+/**
+ * The store's own lookup rule: the app's `sameId` (by value, 12 equals "12"), except that an
+ * absent id matches nothing. The app's rule takes two absent ids as equal, which would let a
+ * corporation or taxi without an id find the first stored entry without one.
+ */
+const sameStoredId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && sameId(a, b);
 /** An identifier that is there: not absent, empty or zero. */
 const hasId = (v: unknown): v is Identifier => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -111,14 +123,21 @@ export class TaxiControlroomService {
   /** The order shown on the main screen; assigned directly by the screens. */
   LastOrder: CurrentOrder | undefined = undefined;
   /** The order-again template; assigned directly by the screens. */
-  orderTemplate: Record<string, unknown> | undefined = undefined;
+  orderTemplate: OrderTemplate | undefined = undefined;
   /** The past order whose details screen opens; assigned directly by the order history. */
-  orderHistoryDetails: Record<string, unknown> | undefined = undefined;
+  orderHistoryDetails: OrderHistoryEntry | undefined = undefined;
 
-  private readonly observedTaxi: ObservedTaxi = { TaxiId: '', CorpoId: '', CorpoApiKey: '', GetTaxisInProgress: false };
-  private orders: CurrentOrder[] = [];
-  private taxis: FreeTaxi[] | undefined = undefined;
-  private selectedTaxi: SelectedTaxi | undefined = undefined;
+  private readonly observedTaxi: ObservedTaxi = reactive<ObservedTaxi>({
+    TaxiId: '',
+    CorpoId: '',
+    CorpoApiKey: '',
+    GetTaxisInProgress: false,
+  });
+  private readonly held = reactive<{
+    orders: CurrentOrder[];
+    taxis: FreeTaxi[] | undefined;
+    selectedTaxi: SelectedTaxi | undefined;
+  }>({ orders: [], taxis: undefined, selectedTaxi: undefined });
 
   constructor(private readonly deps: TaxiStoreDeps = defaultTaxiStoreDeps) {}
 
@@ -139,7 +158,7 @@ export class TaxiControlroomService {
     const record = this.observedTaxi;
     const m = (model ?? undefined) as Record<string, unknown> | undefined;
     if (m && hasId(m.TaxiNo) && hasId(m.CorporationId)) {
-      if (!sameId(record.TaxiId, m.TaxiNo)) {
+      if (!sameStoredId(record.TaxiId, m.TaxiNo)) {
         record.TaxiId = m.TaxiNo;
         record.CorpoId = m.CorporationId;
         record.CorpoApiKey = this.GetCorpoApiKeyByCorpoId(m.CorporationId) ?? null;
@@ -167,15 +186,17 @@ export class TaxiControlroomService {
 
   /**
    * Selects a taxi picked on the map (or none), keeps the previous taxi's time until the new one
-   * is known, and looks up the taxi's name and its driving time to the pickup.
+   * is known, and looks up the taxi's name and its driving time to the pickup. Answers the
+   * selection as the store holds it: the reactive form of the record, which the late answers fill.
    */
-  SetActiveTaxi<T extends SelectedTaxi | null | undefined>(
-    taxi: T,
+  SetActiveTaxi(
+    taxi: SelectedTaxi | null | undefined,
     refreshPinCallback?: (refresh: boolean) => void,
-  ): T {
-    if (taxi) {
-      const selected: SelectedTaxi = taxi;
-      if (this.selectedTaxi) selected.Time = this.selectedTaxi.Time;
+  ): SelectedTaxi | undefined {
+    const selected = taxi ? reactive(taxi) : undefined;
+    if (selected) {
+      const previous = this.held.selectedTaxi;
+      if (previous) selected.Time = previous.Time;
       if (!selected.Name || selected.Name === 'Taxi') {
         this.deps.taxiInfo(selected.taxiNo, selected.corpoId, (answer) => {
           if (isStructured(answer)) selected.Name = answer.Value as string;
@@ -188,23 +209,23 @@ export class TaxiControlroomService {
         });
       }
     }
-    this.selectedTaxi = taxi ?? undefined;
+    this.held.selectedTaxi = selected;
     refreshPinCallback?.(true);
-    return taxi;
+    return selected;
   }
 
   GetActiveTaxi(): SelectedTaxi | undefined {
-    return this.selectedTaxi;
+    return this.held.selectedTaxi;
   }
 
   /** The free taxis of the last sign-in answer; nothing before the first `SetTaxis`. */
   GetTaxis(): FreeTaxi[] | undefined {
-    return this.taxis;
+    return this.held.taxis;
   }
 
   /** Replaces the free taxis: positions with both coordinates become entries, the rest are dropped. */
   SetTaxis(listTaxis?: readonly TaxiPosition[] | null): void {
-    this.taxis = (listTaxis ?? [])
+    this.held.taxis = (listTaxis ?? [])
       .filter((t) => t && present(t.Latitude) && present(t.Longitude))
       .map((t) => ({
         TaxiNo: t.TaxiNo,
@@ -217,18 +238,18 @@ export class TaxiControlroomService {
   /** The key of the first stored corporation with this id (by value), or null when none matches. */
   GetCorpoApiKeyByCorpoId(corpoId: unknown): string | null | undefined {
     const list = this.deps.corporations() ?? [];
-    const entry = list.find((c) => sameId(c.CorpoId, corpoId));
+    const entry = list.find((c) => sameStoredId(c.CorpoId, corpoId));
     return entry ? entry.CorpoApiKey : null;
   }
 
-  /** The stored list itself; callers may change it in place. */
+  /** The stored list itself (its reactive form); callers may change it in place. */
   GetOrders(): CurrentOrder[] {
-    return this.orders;
+    return this.held.orders;
   }
 
-  /** Stores the given list itself (nothing gives an empty list). */
+  /** Stores the given list itself, not a copy (nothing gives an empty list). */
   SetOrders(listOrders?: CurrentOrder[] | null): void {
-    this.orders = listOrders ?? [];
+    this.held.orders = listOrders ? toRaw(listOrders) : [];
   }
 }
 

@@ -2,11 +2,16 @@
  * Texts of the app: the language in force, its table, the markup and typography of texts taken in
  * code (`GetTranslate`), and the template translation that pages read through `tr(key)`.
  *
+ * The service is the one owner of the app's language: `use` is the only way to change it, and
+ * everything else that tells the language (`LanguageCode` of `AppConfig`, `currentLanguage` of the
+ * shared state, the language and settings screens) reads it from here. It is reactive, so a page
+ * or a computed value that reads it follows a switch.
+ *
  * The template translation is a small layer of our own over the six tables (a key gives the table
  * text as it stands: the language's, else the Polish one, else the key) and is reactive, so a
  * language switch re-renders every page. Keys are typed from the Polish table.
  */
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { AppConfig } from '@/config/AppConfig';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES, loadTranslationTable } from '@/config/constants';
 import type { TranslationKey } from '@/config/constants/types';
@@ -108,27 +113,19 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
 
   /** The template translation's language: any code handed to `use`, served from Polish when unknown. */
   const templateLanguage: Ref<string> = ref(FALLBACK_LANGUAGE);
-  let currentCode = FALLBACK_LANGUAGE;
-
-  /** One of the six codes becomes current at once; any other code makes Polish current. */
-  function takeOver(code: string): void {
-    currentCode = known.has(code) ? code : FALLBACK_LANGUAGE;
-  }
+  /** The language in force: the code handed to `use` when it is one of the six, else Polish. */
+  const currentCode = computed(() => (known.has(templateLanguage.value) ? templateLanguage.value : FALLBACK_LANGUAGE));
 
   /**
    * The table of the language in force. Only while that table is still on its way (tables load on
    * demand) do the Polish texts stand in; once it is there, it alone is read.
    */
   function currentTable(): TextTable {
-    return tables[currentCode] ?? fallback();
-  }
-
-  function resync(): void {
-    if (currentCode !== templateLanguage.value) takeOver(templateLanguage.value);
+    return tables[currentCode.value] ?? fallback();
   }
 
   function entryOfCurrent(): LanguageEntry | undefined {
-    return LANGUAGES.find((l) => l.index === currentCode);
+    return LANGUAGES.find((l) => l.index === currentCode.value);
   }
 
   const service = {
@@ -148,7 +145,6 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
 
     /** The key's text in the language in force, filled; the key itself when the table has no text. */
     GetTranslate(key: TranslationKey): string {
-      resync();
       const text = currentTable()[key];
       if (!text) return key;
       return service.ReplaceSpecialCharacters(text);
@@ -156,12 +152,11 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
 
     /** Switches the app's language; without a code tells the one in force. Answers the code in force. */
     use(code?: string | null): string {
-      if (!code) return currentCode;
+      if (!code) return currentCode.value;
       templateLanguage.value = code;
-      takeOver(templateLanguage.value);
       // A table not loaded yet is read as soon as it arrives.
       if (known.has(code) && !tables[code]) void load(code);
-      return currentCode;
+      return currentCode.value;
     },
 
     /** Loads the tables of the given languages (Polish, the fallback, always). */
@@ -169,9 +164,9 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
       await Promise.all([FALLBACK_LANGUAGE, ...codes].map((c) => load(c)));
     },
 
-    /** The code of the language in force. */
+    /** The code of the language in force, one of the six; reactive. */
     currentLanguage(): string {
-      return currentCode;
+      return currentCode.value;
     },
 
     /** The template translation's language (the code last handed to `use`); reactive. */
@@ -205,7 +200,6 @@ export function createTranslateService(options: TranslateServiceOptions = {}) {
      * a country key of the table, in the given order, get their `name` set; the others are left out.
      */
     GetCountryTranslateListInCurrentLang<R extends { index: string; name?: string }>(rows: readonly R[]): R[] {
-      resync();
       const names = new Map<string, string>();
       for (const [key, text] of Object.entries(currentTable())) {
         if (key.includes('country_') && typeof text === 'string') names.set(key, text);

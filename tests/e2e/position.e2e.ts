@@ -20,12 +20,15 @@ const FAR = { ...START, latitude: START.latitude + 0.00135 };
 
 interface Reported {
   UserPosition?: { Latitude: number; Longitude: number };
+  OrderPosition?: { Latitude: number; Longitude: number } | null;
 }
 
 const positionReports = (log: SandboxLogEntry[]): Reported[] =>
   log.filter((e) => e.method === 'UpdatePositionEnhanced').map((e) => e.body as Reported);
+/** The reports of a tick with a fix (the start's report has no position yet). */
+const fixReports = (log: SandboxLogEntry[]): Reported[] => positionReports(log).filter((r) => r.UserPosition);
 
-/** The position report's interval (src/app/shared/PositionReport.ts). */
+/** The position report's interval (src/service/PositionReport.ts). */
 const TICK_MS = 5_000;
 
 interface FixWindow {
@@ -91,24 +94,26 @@ test('the position goes to the server once a tick has a fix, and not again while
   // From here on the page's timers move only when the test moves its clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await moveTo(page, context, START);
-  expect(positionReports(await sandbox.log())).toHaveLength(0);
+  // The start reported first, before any fix: no position of the phone, no pickup yet.
+  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(1);
+  expect(positionReports(await sandbox.log())[0]).toEqual({ OrderPosition: null });
 
   await tick(page);
-  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(1);
-  const [first] = positionReports(await sandbox.log());
+  await expect.poll(async () => fixReports(await sandbox.log()).length).toBe(1);
+  const [first] = fixReports(await sandbox.log());
   expect(first.UserPosition).toEqual({ Latitude: START.latitude, Longitude: START.longitude });
 
   // Two ticks with a fix 50 m away send nothing.
   await moveTo(page, context, NEAR);
   await tick(page);
   await tick(page);
-  expect(positionReports(await sandbox.log())).toHaveLength(1);
+  expect(fixReports(await sandbox.log())).toHaveLength(1);
 
   // A fix 150 m away is sent; nothing else went out in between (a send at 50 m would come first,
   // or hold this one back while under way).
   await moveTo(page, context, FAR);
   await tick(page);
-  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(2);
-  const second = positionReports(await sandbox.log())[1];
+  await expect.poll(async () => fixReports(await sandbox.log()).length).toBe(2);
+  const second = fixReports(await sandbox.log())[1];
   expect(second.UserPosition).toEqual({ Latitude: FAR.latitude, Longitude: FAR.longitude });
 });

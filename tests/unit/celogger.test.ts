@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { CELogger, MISSING_ARGUMENT_WARNING } from '@/app/shared/CELogger';
+import { CELogger, MISSING_ARGUMENT_WARNING } from '@/helper/CELogger';
 
 type ConsoleMethod = 'log' | 'info' | 'trace' | 'warn' | 'error' | 'debug';
 let spies: Record<ConsoleMethod, MockInstance>;

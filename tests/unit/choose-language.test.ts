@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import {
   ChooseLanguageController,
   LANGUAGE_COLUMNS,
@@ -78,23 +79,32 @@ afterEach(() => {
 });
 
 describe('changeLanguage', () => {
-  it('switches the app, the geocoding language, the screen and the shared state at once', () => {
-    const screen = { LanguageCode: 'pl' };
-    expect(changeLanguage('fr', screen)).toBe('fr');
-    expect(translateService.use()).toBe('fr');
+  /** Every place that tells the language, as the app reads it. */
+  const readers = (screen: ChooseLanguageController) => ({
+    translation: translateService.use(),
+    appConfig: AppConfig.LanguageCode,
+    shared: RootState.currentLanguage,
+    inUse: languageInUse(),
+    screen: screen.state.LanguageCode,
+  });
+  const all = (code: string) => ({ translation: code, appConfig: code, shared: code, inUse: code, screen: code });
+
+  it('has one owner: every reader follows a switch, wherever it was made', () => {
+    const screen = setup().controller;
+    translateService.use('de'); // the language at start
+    expect(readers(screen)).toEqual(all('de'));
+    expect(changeLanguage('fr')).toBe('fr');
     expect(translateService.GetTranslate('share_yes')).toBe('Oui');
-    expect(AppConfig.LanguageCode).toBe('fr');
-    expect(screen.LanguageCode).toBe('fr');
-    expect(RootState.currentLanguage).toBe('fr');
+    expect(readers(screen)).toEqual(all('fr'));
+    expect(changeLanguage('es')).toBe('pl');
+    expect(readers(screen)).toEqual(all('pl'));
   });
 
-  it('takes Polish for a code outside the six', () => {
-    const screen = { LanguageCode: 'de' };
-    changeLanguage('de', screen);
-    expect(changeLanguage('es', screen)).toBe('pl');
-    expect(screen.LanguageCode).toBe('pl');
-    expect(AppConfig.LanguageCode).toBe('pl');
-    expect(RootState.currentLanguage).toBe('pl');
+  it('re-renders what reads the shared language', () => {
+    const shown = computed(() => `${RootState.currentLanguage}/${AppConfig.LanguageCode}`);
+    expect(shown.value).toBe('pl/pl');
+    changeLanguage('it');
+    expect(shown.value).toBe('it/it');
   });
 
   it('drops every other built screen, disposing it, and keeps the one that switched', () => {
@@ -104,7 +114,7 @@ describe('changeLanguage', () => {
     let cleared = 0;
     const stop = onBuiltScreensCleared(() => void (cleared += 1));
 
-    changeLanguage('en', undefined, keep);
+    changeLanguage('en', keep);
 
     expect(disposed).toEqual(['terms']);
     expect(isBuilt('terms')).toBe(false);

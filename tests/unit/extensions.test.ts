@@ -28,6 +28,7 @@ import {
   min,
   padLeft,
   remove,
+  sameId,
   select,
   selectMany,
   selectManyWithAdditionalArgForCorporationsDetails,
@@ -135,6 +136,21 @@ describe('list queries', () => {
   ])('indexOf2/contains2 loose equality: $value in $list', ({ list, value, index }) => {
     expect(indexOf2(list, value)).toBe(index);
     expect(contains2(list, value)).toBe(index !== -1);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [12, '12', true],
+    ['7.0', 7, true],
+    [' 7 ', 7, true],
+    ['A12', 'A12', true],
+    [undefined, null, true],
+    [undefined, 0, false],
+    ['', 0, false],
+    ['12', '012', false],
+    [12, '12abc', false],
+  ])('sameId, the one rule for ids: %j and %j → %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
   });
 
   it('list remove takes out the first strictly equal element only, in place', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { PositionReport, type PositionReportDeps } from '@/app/shared/PositionReport';
+import { PositionReport, type PositionReportDeps } from '@/service/PositionReport';
 import { AddressModel } from '@/model/AddressModel';
 import { Timer } from '@/helper/Timer';
 import type { PositionFix } from '@/platform/geolocation';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PushNotificationService, type PushDeps } from '@/app/shared/PushNotificationService';
+import { PushNotificationService, type PushDeps } from '@/service/PushNotificationService';
 
 function service(options: { allowed: boolean; storedId?: string; registration?: string }) {
   let id = options.storedId;

@@ -7,7 +7,7 @@ import { appEvents } from '@/helper/events';
 import { createMemoryStore } from '@/platform/KeyValueStore';
 import { createDeviceDouble } from '@/platform/device';
 import { translateService } from '@/service/translateService';
-import { PositionReport } from '@/app/shared/PositionReport';
+import { PositionReport } from '@/service/PositionReport';
 
 let handle: ReadyHandle | undefined;
 
@@ -20,17 +20,18 @@ async function ready(
   AppConfig.OriginalCulture = 'pl-PL';
   translateService.use('pl');
   const double = createDeviceDouble({ language, platform });
+  const send = vi.fn();
   const report = new PositionReport({
     geolocation: { available: () => false, getCurrentPosition: () => undefined, watchPosition: () => () => undefined },
     state: RootState,
-    send: vi.fn(),
+    send,
     accessCode: () => 'c',
     settingsApproved: () => true,
     locationAllowed: () => true,
   });
   runStep(double.device);
   handle = await readyHandler(double.device, report);
-  return { double, report };
+  return { double, report, send };
 }
 
 describe('ready handler', () => {
@@ -76,6 +77,12 @@ describe('ready handler', () => {
     double.fire('pause');
     expect(Settings.TimeAppResume()).toBeUndefined();
     off();
+  });
+
+  it('sends the first position report of a signed-in start, the pickup unknown and no position yet', async () => {
+    const { send } = await ready({ AccessCode: '"c"' });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(send.mock.calls[0][0])).toBe('{"OrderPosition":null}');
   });
 
   it('reports the position on every change of the order panel and on every OnChanged', async () => {

@@ -36,6 +36,10 @@ describe('sanitizeHtml removes active content', () => {
     ['style', '<span style="position:fixed;inset:0">text</span>'],
     ['id', '<span id="location">text</span>'],
     ['data-x', '<span data-x="1">text</span>'],
+    ['class', '<a class="ov-loading" href="https://example.com/">over everything</a>'],
+    ['aria-label', '<b aria-label="OK">Cancel</b>'],
+    ['aria-hidden', '<p aria-hidden="true">hidden from a screen reader</p>'],
+    ['role', '<div role="dialog">not a dialog</div>'],
   ])('drops the %s attribute', (attribute, markup) => {
     const element = render(markup).firstElementChild!;
     expect(element).not.toBeNull();
@@ -56,6 +60,17 @@ describe('sanitizeHtml removes active content', () => {
     expect(out.textContent).toBe('click');
     expect(link?.hasAttribute('href') ?? false).toBe(false);
     expect(link?.hasAttribute('target') ?? false).toBe(false);
+  });
+});
+
+describe('sanitizeHtml keeps link attributes on links only', () => {
+  it.each([
+    ['a paragraph', '<p href="https://example.com" target="_blank" rel="opener">text</p>', 'p'],
+    ['a table cell', '<table><tr><td href="https://example.com">cell</td></tr></table>', 'td'],
+    ['a bold run', '<b target="_top" rel="noopener">bold</b>', 'b'],
+  ])('drops href, target and rel on %s', (_name, markup, selector) => {
+    const element = render(markup).querySelector(selector)!;
+    expect(element.getAttributeNames().filter((n) => ['href', 'target', 'rel'].includes(n))).toEqual([]);
   });
 });
 
@@ -112,6 +127,16 @@ describe('escapeHtml', () => {
 });
 
 describe('SafeHtml', () => {
+  it('has one root element, which takes the page’s class and test name', () => {
+    const wrapper = mount(SafeHtml, {
+      props: { html: '<b>Hi</b>' },
+      attrs: { class: 'ov-terms-text', 'data-test': 'terms' },
+    });
+    expect(wrapper.element.tagName).toBe('SPAN');
+    expect(wrapper.classes()).toEqual(['ov-safe-html', 'ov-terms-text']);
+    expect(wrapper.attributes('data-test')).toBe('terms');
+  });
+
   it('renders only what the sanitiser keeps, and follows changes of its markup', async () => {
     const wrapper = mount(SafeHtml, { props: { html: '<b>Hi</b><img src=x onerror="alert(1)"><br>there' } });
     expect(wrapper.find('b').text()).toBe('Hi');

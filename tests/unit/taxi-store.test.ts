@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed, toRaw } from 'vue';
 import {
   TaxiControlroomService,
   unMinimizeList,
@@ -115,7 +116,7 @@ describe('orders', () => {
     expect(s.GetOrders()).toEqual([]);
     const list = [{ InternalOrderId: 1 }];
     s.SetOrders(list);
-    expect(s.GetOrders()).toBe(list);
+    expect(toRaw(s.GetOrders())).toBe(list);
     s.SetOrders(undefined);
     expect(s.GetOrders()).toEqual([]);
   });
@@ -128,8 +129,15 @@ describe('GetCorpoApiKeyByCorpoId', () => {
     [8, 'key8'],
     [9, undefined],
     [10, null],
+    [undefined, null],
   ])('for %j gives %j', (id, key) => {
     expect(store().s.GetCorpoApiKeyByCorpoId(id)).toBe(key);
+  });
+
+  it('matches no stored entry without an id, though the app takes two absent ids as equal', () => {
+    const s = store(() => [{ CorpoApiKey: 'orphan' } as never, { CorpoId: 7, CorpoApiKey: 'key7' }]).s;
+    expect(s.GetCorpoApiKeyByCorpoId(undefined)).toBeNull();
+    expect(s.GetCorpoApiKeyByCorpoId(null)).toBeNull();
   });
 
   it('takes the first matching entry in stored order', () => {
@@ -209,9 +217,9 @@ describe('the selected taxi', () => {
     const { s, infos, routes } = store();
     const refresh = vi.fn();
     const first = { taxiNo: '12', corpoId: 7, Latitude: 52.24, Longitude: 21.0 };
-    expect(s.SetActiveTaxi(first, refresh)).toBe(first);
+    expect(toRaw(s.SetActiveTaxi(first, refresh))).toBe(first);
     expect(refresh).toHaveBeenCalledWith(true);
-    expect(s.GetActiveTaxi()).toBe(first);
+    expect(toRaw(s.GetActiveTaxi())).toBe(first);
     expect(infos[0]).toMatchObject({ taxiNo: '12', corpoId: 7 });
     expect(routes[0]).toMatchObject({ from: first, to: { Latitude: 52.23, Longitude: 21.011 } });
     infos[0].answer({ Value: 'Taxi 12 Skoda', IsValid: true });
@@ -239,5 +247,46 @@ describe('the selected taxi', () => {
     expect(taxi).not.toHaveProperty('Name', 4711);
     expect(s.SetActiveTaxi(undefined)).toBeUndefined();
     expect(s.GetActiveTaxi()).toBeUndefined();
+  });
+});
+
+describe('what the pages bind re-renders when the store fills it in later', () => {
+  it('the selected taxi’s name and driving time, answered after the selection', () => {
+    const { s, infos, routes } = store();
+    s.SetActiveTaxi({ taxiNo: '12', corpoId: 7, Latitude: 52.24, Longitude: 21.0 });
+    const label = computed(() => `${s.GetActiveTaxi()?.Name ?? '…'} ${s.GetActiveTaxi()?.Time ?? '…'}`);
+    expect(label.value).toBe('… …');
+    infos[0].answer({ Value: 'Taxi 12 Skoda', IsValid: true });
+    expect(label.value).toBe('Taxi 12 Skoda …');
+    routes[0].answer({ status: 0, route_summary: { total_time: 272 } });
+    expect(label.value).toBe('Taxi 12 Skoda 5min ');
+    s.SetActiveTaxi(undefined);
+    expect(label.value).toBe('… …');
+  });
+
+  it('the order list, changed in place or replaced, and the free taxis', () => {
+    const { s } = store();
+    const orders = computed(() => s.GetOrders().map((o) => `${o.InternalOrderId}:${o.TaxiDisplayName ?? ''}`));
+    const taxis = computed(() => s.GetTaxis()?.length ?? 'none');
+    s.SetOrders([{ InternalOrderId: 1 }]);
+    expect(orders.value).toEqual(['1:']);
+    s.GetOrders().push({ InternalOrderId: 2 });
+    s.GetOrders()[0].TaxiDisplayName = 'Taxi 12';
+    expect(orders.value).toEqual(['1:Taxi 12', '2:']);
+    expect(taxis.value).toBe('none');
+    s.SetTaxis([{ TaxiNo: 1, CorporationId: 7, FleetCode: 'K', Latitude: 52, Longitude: 21 }]);
+    expect(taxis.value).toBe(1);
+  });
+
+  it('the observed taxi’s arrival text and position', () => {
+    const { s } = store();
+    const shown = computed(
+      () => `${s.GetObservedTaxi().TaxiId}@${s.GetObservedTaxi().Latitude ?? '-'} ${s.GetObservedTaxi().Time ?? ''}`,
+    );
+    expect(shown.value).toBe('@- ');
+    s.SetObservedTaxi({ TaxiNo: '12', CorporationId: 7, Latitude: 52.25, Longitude: 21.02 });
+    expect(shown.value).toBe('12@52.25 ');
+    s.GetObservedTaxi().Time = '4min ';
+    expect(shown.value).toBe('12@52.25 4min ');
   });
 });

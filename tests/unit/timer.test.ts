@@ -95,6 +95,20 @@ describe('Timer', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('delay runs its function once after the wait, and not at all when cancelled first', () => {
+    const once = vi.fn();
+    const cancelled = vi.fn();
+    Timer.delay(once, 100);
+    const cancel = Timer.delay(cancelled, 100);
+    vi.advanceTimersByTime(99);
+    cancel();
+    expect(once).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('runs on an injected clock', () => {
     const scheduled: Array<{ callback: () => void; ms: number; cleared: boolean }> = [];
     const clock: TimerClock = {

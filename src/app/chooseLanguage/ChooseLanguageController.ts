@@ -44,13 +44,13 @@ export const LANGUAGE_COLUMNS: readonly (readonly LanguageChoice[])[] = [
 ];
 
 export interface ChooseLanguageState {
-  /** The code of the language in use. */
-  LanguageCode: string;
+  /** The code of the language in use, read from the translation service. */
+  readonly LanguageCode: string;
 }
 
 export interface ChooseLanguageDeps {
-  /** Applies a language at once; gives the code in use. */
-  changeLanguage(code: string, screen: ChooseLanguageState, keep: object): string;
+  /** Applies a language at once, rebuilding every other screen but `keep`; gives the code in use. */
+  changeLanguage(code: string, keep: object): string;
   languageInUse(): string;
   storeLanguage(code: string): void;
   /** The start-up decision with the API client and the store, without failure handlers of its own. */
@@ -86,12 +86,15 @@ export class ChooseLanguageController extends StartupScreen {
 
   constructor(private readonly deps: ChooseLanguageDeps = defaultChooseLanguageDeps()) {
     super(deps, PageNames.ChooseLanguage);
-    this.state = reactive<ChooseLanguageState>({ LanguageCode: deps.languageInUse() });
+    this.state = reactive<ChooseLanguageState>({
+      get LanguageCode() {
+        return deps.languageInUse();
+      },
+    });
     deps.pages.announce(this, this.state);
   }
 
   enter(): void {
-    this.state.LanguageCode = this.deps.languageInUse();
     this.registerBack(() => toggleExitQuestion(this.deps.messages));
   }
 
@@ -101,12 +104,12 @@ export class ChooseLanguageController extends StartupScreen {
 
   /** A tap on a flag: the app switches at once; nothing is stored. */
   changeLanguage(code: string): void {
-    this.deps.changeLanguage(code, this.state, this);
+    this.deps.changeLanguage(code, this);
   }
 
   /** OK: the language in use becomes the stored choice; the decision names the next screen. */
   ok(): void {
-    const code = this.deps.changeLanguage(this.deps.languageInUse(), this.state, this);
+    const code = this.deps.changeLanguage(this.deps.languageInUse(), this);
     this.deps.storeLanguage(code);
     this.deps.chooseNextState((state) => this.deps.open(state));
   }

@@ -20,7 +20,7 @@ import {
   type AuthenticateResult,
 } from '@/service/StartupDecision';
 import { alertFailure, type Failure } from '@/helper/failureText';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';

@@ -52,7 +52,8 @@ export interface SettingsState {
   languagesList: LanguageEntry[];
   /** The code of the selected language. */
   languagesChoosed: string;
-  LanguageCode: string;
+  /** The code of the language in use, read from the translation service. */
+  readonly LanguageCode: string;
   isiOS: boolean;
   isAndroid: boolean;
   /** A re-authentication is under way: OK waits for its outcome. */
@@ -76,7 +77,8 @@ export interface SettingsDeps {
   store: SettingsStore;
   languages(): LanguageEntry[];
   languageInUse(): string;
-  changeLanguage(code: string, screen: SettingsState, keep: object): string;
+  /** Applies a language at once, rebuilding every other screen but `keep`; gives the code in use. */
+  changeLanguage(code: string, keep: object): string;
   /** `Authenticate` on a client that shows its own error popups; gives the call, which can be dropped. */
   authenticate(onAnswer: (answer: unknown) => void, onFailure: () => void): Droppable | void;
   /** Takes a valid sign-in answer in (user id, gender, configuration, orders and taxis). */
@@ -144,7 +146,9 @@ export class SettingsController extends StartupScreen {
       fromMain: false,
       languagesList: deps.languages(),
       languagesChoosed: deps.languageInUse(),
-      LanguageCode: deps.languageInUse(),
+      get LanguageCode() {
+        return deps.languageInUse();
+      },
       isiOS: ios,
       isAndroid: !ios,
       busy: false,
@@ -160,7 +164,6 @@ export class SettingsController extends StartupScreen {
     s.notificationsAllowed.value = this.deps.store.NotificationsAllowed() === true;
     s.fromMain = this.deps.pages.previous() === PageNames.Main;
     s.languagesChoosed = this.deps.languageInUse();
-    s.LanguageCode = s.languagesChoosed;
     this.registerBack(() => this.goBack());
   }
 
@@ -204,7 +207,7 @@ export class SettingsController extends StartupScreen {
 
   /** The language list's choice: the whole app switches before OK. */
   changeLanguage(code: string): void {
-    const inUse = this.deps.changeLanguage(code, this.state, this);
+    const inUse = this.deps.changeLanguage(code, this);
     this.state.languagesChoosed = inUse;
   }
 

@@ -9,8 +9,6 @@
  * controller anew (the terms screen then loads the terms again, in the new language). Kept
  * controllers are dropped at a language switch and at the end of the user's session.
  */
-import { AppConfig } from '@/config/AppConfig';
-import { RootState } from '@/config/RootState';
 import type { Disposer } from '@/helper/events';
 import { onSessionEnd } from '@/helper/session';
 import { translateService } from '@/service/translateService';
@@ -33,27 +31,23 @@ const clearedListeners = new Set<() => void>();
 
 /**
  * The code in use: the language last switched to when it is one of the six, Polish for anything
- * else. Read from the template translation, which takes a language at once, while its table may
- * still be on its way.
+ * else. The translation service owns it (and takes a language at once, while its table may still
+ * be on its way); reactive.
  */
 export function languageInUse(): LanguageCode {
-  const code = translateService.templateLanguage();
-  return (LANGUAGE_CODES as readonly string[]).includes(code) ? (code as LanguageCode) : 'pl';
+  return translateService.currentLanguage() as LanguageCode;
 }
 
 /**
- * Applies a language to the whole app at once: the translation, the geocoding `country` value,
- * the screen's own `LanguageCode` and the shared `currentLanguage`; then every other built screen
- * is dropped, so that it is built again (in the new language) when next shown. Stores nothing.
+ * Applies a language to the whole app at once. The translation service takes it, and everything
+ * that tells the language reads it from there (the geocoding `country` value, the screens'
+ * `LanguageCode`, the shared `currentLanguage`); then every other built screen is dropped, so that
+ * it is built again (in the new language) when next shown. Stores nothing.
  */
-export function changeLanguage(code: string, screen?: LanguageHolder, keep?: object): LanguageCode {
+export function changeLanguage(code: string, keep?: object): LanguageCode {
   translateService.use(code);
-  const inUse = languageInUse();
-  AppConfig.LanguageCode = inUse;
-  if (screen) screen.LanguageCode = inUse;
-  RootState.currentLanguage = inUse;
   clearBuiltScreens(keep);
-  return inUse;
+  return languageInUse();
 }
 
 /**

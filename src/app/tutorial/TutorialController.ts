@@ -8,7 +8,7 @@ import { PageNames, type StateName } from '@/config/pages';
 import type { TranslationKey } from '@/config/constants/types';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { CELogger } from '@/app/shared/CELogger';
+import { CELogger } from '@/helper/CELogger';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import { translateService } from '@/service/translateService';

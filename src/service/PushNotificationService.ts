@@ -5,7 +5,7 @@
 import { AppConfig } from '@/config/AppConfig';
 import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
-import { CELogger } from './CELogger';
+import { CELogger } from '@/helper/CELogger';
 
 /** The device's push service; absent in this build. */
 export interface PushPlatform {
