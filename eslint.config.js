@@ -90,4 +90,17 @@ export default [
     files: ['tests/**', 'sandbox/**', 'bench/**', '*.config.*'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Browser tests wait on conditions or move Playwright's clock, never on real time.
+    files: ['tests/e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait on a condition or move page.clock instead of sleeping.',
+        },
+      ],
+    },
+  },
 ];

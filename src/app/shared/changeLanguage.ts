@@ -17,11 +17,6 @@ import { translateService } from '@/service/translateService';
 export const LANGUAGE_CODES = ['pl', 'en', 'de', 'fr', 'it', 'ru'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-/** A screen state that shows which language is in use. */
-export interface LanguageHolder {
-  LanguageCode: string;
-}
-
 interface Disposable {
   dispose?(): void;
 }
