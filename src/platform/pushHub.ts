@@ -210,7 +210,6 @@ function listenerList<T>() {
  * send does.
  */
 export class HubConnectionDouble implements HubConnection {
-  static readonly typeName = 'HubConnectionDouble';
   state: HubConnectionState = 'disconnected';
   readonly starts: HubStartOptions[] = [];
   /** How many handlers and callbacks were registered at each start. */
@@ -275,7 +274,7 @@ export class HubConnectionDouble implements HubConnection {
   }
 
   invoke(method: string, ...args: unknown[]): Promise<unknown> {
-    if (this.state !== 'connected') throw new Error('SignalR: Connection must be started before data can be sent.');
+    if (this.state !== 'connected') throw new Error('The connection is not started.');
     this.invocations.push({ method, args });
     return this.failInvocations ? Promise.reject(new Error('invocation failed')) : Promise.resolve(undefined);
   }

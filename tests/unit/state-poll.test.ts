@@ -1,7 +1,8 @@
 // The state poll and the restoring after a return to the foreground, against a fake client, with
 // fake timers at the real intervals.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StatePoll, defaultStatePollDeps, type StatePollDeps } from '@/app/main/refreshState';
+import { StatePoll, type StatePollDeps } from '@/app/main/refreshState';
+import { defaultStatePollDeps } from '@/app/main/refreshStateDefaults';
 import { RESTORING_INTERVAL_MS, RESTORING_LIMIT_MS, ResumeRestoring } from '@/app/main/refreshStateRestoring';
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { EventBus } from '@/helper/events';

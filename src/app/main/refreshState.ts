@@ -9,13 +9,9 @@
  * poll's only while the cover is still up. Every taken answer, failure or refused answer
  * (`IsValid` false) lowers the cover.
  */
-import { RootState, type RootStateFields } from '@/config/RootState';
+import type { RootStateFields } from '@/config/RootState';
 import { PageNames } from '@/config/pages';
-import { FluentClient } from '@/client/FluentClient';
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
-import { NavigationHelper } from '@/helper/NavigationHelper';
-import { Settings } from '@/helper/Settings';
-import { CELogger } from '@/app/shared/CELogger';
 import type { CurrentOrder, OrderStatusChange } from '@/model/CurrentOrder';
 
 /** The main screen's page path: pushes and normal polls act only while it is current. */
@@ -44,22 +40,6 @@ export interface StatePollDeps {
   /** Stores the unread count; an absent count removes the stored one. */
   storeUnread(count: number | undefined): void;
   log(line: string): void;
-}
-
-export function defaultStatePollDeps(handler: OrderStatusHandler): StatePollDeps {
-  return {
-    handler,
-    getState: (onAnswer, onFailure) =>
-      FluentClient.GetService(true).GetStateEnhanced(
-        (answer: unknown) => onAnswer(answer),
-        () => onFailure(),
-      ),
-    accessCode: () => Settings.AccessCode(),
-    currentPage: () => NavigationHelper.getCurrentPage(),
-    state: RootState,
-    storeUnread: (count) => void Settings.UnreadConversations(count),
-    log: (line) => CELogger.OrderFlow(line),
-  };
 }
 
 type AnyRecord = Record<string, unknown>;
