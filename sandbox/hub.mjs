@@ -38,8 +38,8 @@ export function createHub({ state, record, send }) {
   const wss = new WebSocketServer({ noServer: true });
   let settings = defaultSettings();
   let refusals = Object.fromEntries(REFUSABLE.map((k) => [k, null]));
-  /** Requests held open by a "hang" refusal; released (their sockets closed) when it is lifted. */
-  const hung = new Set();
+  /** Requests held open by a "hang" refusal, by step; released (their sockets closed) when it is lifted. */
+  const hung = new Map(REFUSABLE.map((k) => [k, new Set()]));
   let nextMessageId = 1;
   let ticker = null;
   let subscribedWorld = null;
@@ -244,18 +244,24 @@ export function createHub({ state, record, send }) {
     if (refusal === null) return false;
     entry.refused = refusal;
     if (refusal === 'hang') {
-      hung.add(req.socket);
-      req.socket.once('close', () => hung.delete(req.socket));
+      hold(step, req.socket);
       return true;
     }
     send(res, refusal, `The sandbox refuses ${step}.`);
     return true;
   }
 
-  function release() {
-    for (const socket of hung) socket.destroy();
-    hung.clear();
+  function hold(step, socket) {
+    hung.get(step).add(socket);
+    socket.once('close', () => hung.get(step).delete(socket));
   }
+
+  function release(step) {
+    for (const socket of hung.get(step)) socket.destroy();
+    hung.get(step).clear();
+  }
+
+  const releaseAll = () => REFUSABLE.forEach(release);
 
   // ----------------------------------------------------------------------------------------------
   // HTTP
@@ -436,8 +442,7 @@ export function createHub({ state, record, send }) {
     if (refusal !== null) {
       entry.refused = refusal;
       if (refusal === 'hang') {
-        hung.add(socket);
-        socket.once('close', () => hung.delete(socket));
+        hold(what, socket);
       } else {
         refuse(refusal, 'Refused');
       }
@@ -511,8 +516,8 @@ export function createHub({ state, record, send }) {
         if (!(step in json)) continue;
         const value = json[step];
         refusals[step] = value === 'hang' || (Number.isInteger(value) && value >= 400 && value < 600) ? value : null;
+        if (refusals[step] !== 'hang') release(step);
       }
-      if (!Object.values(refusals).includes('hang')) release();
       if ('keepAlive' in json) settings.keepAlive = Number(json.keepAlive) > 0 ? Number(json.keepAlive) : null;
       if (Number(json.disconnectTimeout) > 0) settings.disconnectTimeout = Number(json.disconnectTimeout);
       if (json.drop) {
@@ -530,7 +535,7 @@ export function createHub({ state, record, send }) {
   function reset({ keepConnections = false } = {}) {
     refusals = Object.fromEntries(REFUSABLE.map((k) => [k, null]));
     settings = defaultSettings();
-    release();
+    releaseAll();
     if (!keepConnections) for (const conn of [...connections.values()]) forget(conn);
     subscribe();
   }
@@ -538,7 +543,7 @@ export function createHub({ state, record, send }) {
   function close() {
     for (const conn of [...connections.values()]) closeTransport(conn, { clean: false });
     connections.clear();
-    release();
+    releaseAll();
     stopTicking();
     unsubscribe();
     wss.close();
