@@ -41,6 +41,7 @@ test: install chromium typecheck lint unit e2e
 
 bench: build
 	node bench/first-screen.mjs
+	node bench/hub-chunks.mjs
 
 clean:
 	rm -rf dist node_modules test-results

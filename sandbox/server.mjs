@@ -10,6 +10,7 @@ import { METHODS, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
 import { message, pickLanguage } from './texts.mjs';
+import { createHub } from './hub.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -68,6 +69,8 @@ export async function startSandbox({
     },
   };
 
+  const hub = createHub({ state, send, record: (req, url, body, method) => record(state, req, url, body, method) });
+
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('[sandbox] handler failed', err);
@@ -86,6 +89,7 @@ export async function startSandbox({
     const body = await readBody(req);
 
     if (url.pathname.startsWith('/__sandbox/')) return control(url, req, res, body);
+    if (hub.owns(url)) return hub.handle(req, res, url, body);
 
     const prefix = API_PREFIXES.find((p) => url.pathname.startsWith(p));
     if (prefix) {
@@ -208,6 +212,7 @@ export async function startSandbox({
         state.log.length = 0;
         state.seen.clear();
         state.refuse = false;
+        hub.reset();
         return send(res, 200, { scenario: state.world.scenario });
       case 'refuse':
         state.refuse = json.refuse !== false;
@@ -216,6 +221,8 @@ export async function startSandbox({
         if (typeof json.advance === 'number') state.world.clock.advance(json.advance);
         if (typeof json.set === 'number') state.world.clock.set(json.set);
         return send(res, 200, { now: state.world.clock.now() });
+      case 'hub':
+        return hub.control(req, res, json);
       case 'world':
         return send(res, 200, req.method === 'POST' ? state.world.control(json) : state.world.describe());
       default:
@@ -240,6 +247,10 @@ export async function startSandbox({
     fs.createReadStream(file).pipe(res);
   }
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!hub.upgrade(req, socket, head)) socket.destroy();
+  });
+
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -251,9 +262,11 @@ export async function startSandbox({
   return {
     server,
     state,
+    hub,
     address,
     close: () =>
       new Promise((r) => {
+        hub.close();
         server.closeAllConnections?.();
         server.close(() => r());
       }),
