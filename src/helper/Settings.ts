@@ -26,6 +26,7 @@ import {
 } from '@/model/SettingsRecords';
 import { createMemoryStore, preferencesStore, type KeyValueStore } from '@/platform/KeyValueStore';
 import { device, type UxcamSdk } from '@/platform/device';
+import { GpsFollow } from '@/service/gpsFollow';
 
 // ---------------------------------------------------------------------------------------------
 // The declared settings
@@ -479,8 +480,7 @@ export const Settings: SettingsService = {
     RootState.UnreadConversations = null;
     RootState.Pickup = new AddressModel();
     RootState.Destination = new AddressModel();
-    RootState.TrackGpsPosition = true;
-    RootState.SetMapViewUsingGps = true;
+    GpsFollow.localDataWiped();
     storedTexts.clear();
     persist('*', () => store.clear());
     cache.clear();

@@ -51,12 +51,12 @@ export interface AppEvents {
   leaveMainView: void;
   /** Main screen's back handler → address rows. */
   CloseSuggestions: void;
-  /** Address manager → map component. */
-  SetPin: { type: string; point: AnyRecord | undefined };
-  /** Address manager → map component. */
-  SetMapView: AnyRecord | undefined;
-  /** Address manager → map component. */
-  SetMapView2: AnyRecord | undefined;
+  /** Address manager (for its rows and the GPS pin) → map component: "Gps", "Pickup" or "Destination"; no point removes the pin. */
+  SetPin: { Type: string; Location: GeoCoordinate | null | undefined };
+  /** Address manager → map component (centre at zoom 17). */
+  SetMapView: { Location: GeoCoordinate | null | undefined };
+  /** Address manager → map component (fit both points). */
+  SetMapView2: { Location1: GeoCoordinate; Location2: GeoCoordinate };
 }
 
 export type AppEventName = keyof AppEvents;

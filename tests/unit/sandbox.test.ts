@@ -546,8 +546,8 @@ describe('the geocoder', () => {
     );
     expect(found).toEqual([
       expect.objectContaining({
-        lat: expect.any(Number),
-        lon: expect.any(Number),
+        lat: expect.stringMatching(/^52\.\d+$/),
+        lon: expect.stringMatching(/^21\.\d+$/),
         address: expect.objectContaining({ road: 'Hoża', house_number: '41', city: 'Warszawa', country: 'Polska' }),
       }),
     ]);
