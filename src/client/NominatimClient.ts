@@ -64,12 +64,13 @@ export function geocoderPath(ctx: ApiContext, path: 'search' | 'reverse', own: R
 }
 
 function request(
-  ctx: ApiContext,
   silent: boolean,
-  path: string,
+  path: 'search' | 'reverse',
+  own: ReadonlyArray<[string, unknown]>,
   success: GeocoderSuccess,
   error?: GeocoderError,
 ): RequestToken {
+  const ctx = apiContext();
   const token = new RequestToken(ctx.now());
   const fail = (): void => {
     if (token.ignored) return;
@@ -86,7 +87,7 @@ function request(
   ctx.transport.send(
     {
       method: 'GET',
-      url: `${base.replace(/\/+$/, '')}/${path}`,
+      url: `${base.replace(/\/+$/, '')}/${geocoderPath(ctx, path, own)}`,
       headers: geocoderHeaders(ctx),
       timeoutMs: NOMINATIM_TIMEOUT_MS,
     },
@@ -107,19 +108,27 @@ export const NominatimClient = {
     const silent = typeof silentMode === 'boolean' ? silentMode : true;
     return {
       IsSilentMode: () => silent,
-      Geocode: (text, bias, success, error) => {
-        const own: Array<[string, unknown]> = [['q', text]];
-        if (bias !== undefined && bias !== null) own.push(['location', bias]);
-        return request(apiContext(), silent, geocoderPath(apiContext(), 'search', own), success, error);
-      },
+      Geocode: (text, bias, success, error) =>
+        request(
+          silent,
+          'search',
+          bias === undefined || bias === null
+            ? [['q', text]]
+            : [
+                ['q', text],
+                ['location', bias],
+              ],
+          success,
+          error,
+        ),
       ReverseGeocode: (point, success, error) =>
         request(
-          apiContext(),
           silent,
-          geocoderPath(apiContext(), 'reverse', [
+          'reverse',
+          [
             ['lat', point?.Latitude],
             ['lon', point?.Longitude],
-          ]),
+          ],
           success,
           error,
         ),

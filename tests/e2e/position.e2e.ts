@@ -21,8 +21,15 @@ interface Reported {
   UserPosition?: { Latitude: number; Longitude: number };
 }
 
+/**
+ * The reports with a device position. An address change on the main screen also reports (the
+ * pickup row's first address, looked up a second after entry, before any fix: no position yet).
+ */
 const positionReports = (log: SandboxLogEntry[]): Reported[] =>
-  log.filter((e) => e.method === 'UpdatePositionEnhanced').map((e) => e.body as Reported);
+  log
+    .filter((e) => e.method === 'UpdatePositionEnhanced')
+    .map((e) => e.body as Reported)
+    .filter((body) => body.UserPosition !== undefined);
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
