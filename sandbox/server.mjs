@@ -114,6 +114,9 @@ export async function startSandbox({
           req.headers['accept-language'],
           req.headers['orvano_lang'],
         );
+        // Scripts reach the peers too: "nominatim/search" for one request kind, "nominatim" for all.
+        const scripted = (what && scriptedAnswer(`${service.name}/${what}`)) || scriptedAnswer(service.name);
+        if (scripted && (await playScript(scripted, req, res))) return;
         return service.handle({ url, req, res, body, send, what, lang, world: state.world });
       }
     }
@@ -137,6 +140,25 @@ export async function startSandbox({
     return answer;
   }
 
+  /**
+   * Acts out a scripted answer: waits its delay, then hangs, drops the connection or answers as
+   * scripted. False when the script only delays (`passThrough`) and the real answer follows.
+   */
+  async function playScript(scripted, req, res) {
+    if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
+    if (scripted.hang) return true; // never answers; the client's time-out must act
+    if (scripted.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (scripted.passThrough === true) return false;
+    let out = scripted.body;
+    if (scripted.ErrorMessage !== undefined)
+      out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
+    send(res, scripted.status ?? 200, out, { ...(scripted.headers || {}) }, scripted.raw === true);
+    return true;
+  }
+
   async function api(method, server, url, req, res, body) {
     const entry = record(state, req, url, body, method);
     entry.server = server;
@@ -154,19 +176,7 @@ export async function startSandbox({
       );
     }
     const scripted = scriptedAnswer(method);
-    if (scripted) {
-      if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
-      if (scripted.hang) return; // never answers; the client's time-out must act
-      if (scripted.drop) {
-        req.socket.destroy();
-        return;
-      }
-      const headers = { ...(scripted.headers || {}) };
-      let out = scripted.body;
-      if (scripted.ErrorMessage !== undefined)
-        out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
-      if (scripted.passThrough !== true) return send(res, scripted.status ?? 200, out, headers, scripted.raw === true);
-    }
+    if (scripted && (await playScript(scripted, req, res))) return;
     const handler = METHODS[method];
     if (!handler) return send(res, 404, { Message: `No method ${method}` });
     const ctx = makeContext(state, req, url, body);
@@ -196,7 +206,8 @@ export async function startSandbox({
         }
         return send(res, 200, state.log);
       case 'script': {
-        // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }
+        // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }; `method` is a
+        // server method, or a peer ("nominatim", "osrm") with or without its request ("nominatim/search").
         if (req.method === 'DELETE') {
           state.scripts.clear();
           return send(res, 200, {});
