@@ -24,7 +24,7 @@ import type { RootStateFields } from '@/config/RootState';
 import { PageNames } from '@/config/pages';
 import type { EventBus } from '@/helper/events';
 import type { MessageHelperService } from '@/helper/MessageHelper';
-import { SCREEN_BACK_PRIORITY, type BackButtonLayer, type Disposer } from '@/platform/backButton';
+import { SCREEN_BACK_PRIORITY, backButton, type BackButtonLayer, type Disposer } from '@/platform/backButton';
 
 /** The order form's and the payment choice's lists and popups, as back closes them. */
 export interface OrderFormBack {
@@ -77,7 +77,7 @@ export class MainBackChain {
   constructor(private readonly deps: MainBackChainDeps) {}
 
   /** Registers the chain at the screens' priority; a showing registers it, leaving disposes it. */
-  register(layer: BackButtonLayer): Disposer {
+  register(layer: BackButtonLayer = backButton): Disposer {
     return layer.register(SCREEN_BACK_PRIORITY, (processNext) => this.goBack(processNext));
   }
 
