@@ -5,6 +5,7 @@ import { DriverContact, SENT_NOTICE_DELAY_MS, defaultContactApi, telLink } from 
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { OrderState } from '@/enum/OrderState';
 import type { CurrentOrder, OrderStatusChange } from '@/model/CurrentOrder';
+import { later } from '@/app/main/later';
 import { createShareDouble } from '@/platform/share';
 import { fakeApi } from './fixtures/fakeApi';
 import { messagesOverDouble } from './fixtures/messages';
@@ -31,10 +32,7 @@ function world(options: { shareSheet?: boolean } = {}) {
     popups: ui.double.popups,
     share: share.sheet,
     translate: ui.translate,
-    later: (fn, ms) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
-    },
+    later,
   });
   const body = (i = api.sent.length - 1) => JSON.parse(String(api.sent[i].request.body));
   return { api, ui, share, screen, changes, contact, body };
@@ -200,8 +198,12 @@ describe('writing to the driver', () => {
 
     w.api.last().answer(200, {});
     expect(w.ui.double.shown).toHaveLength(0);
-    vi.advanceTimersByTime(SENT_NOTICE_DELAY_MS);
+    vi.advanceTimersByTime(SENT_NOTICE_DELAY_MS - 1);
+    expect(w.ui.double.shown).toHaveLength(0);
+    vi.advanceTimersByTime(1);
     expect(w.ui.top()!.spec).toMatchObject({ title: 'share_success', text: 'main_messageHasBeenSent' });
+    vi.advanceTimersByTime(1000);
+    expect(w.ui.double.shown).toHaveLength(1);
     // The typed text is never put into a popup as markup.
     expect(w.ui.double.shown.some((p) => (p.spec.title + p.spec.text).includes('onerror'))).toBe(false);
   });
