@@ -25,6 +25,8 @@ export interface DeviceServices {
   onResume(listener: () => void): Unsubscribe;
   onResize(listener: () => void): Unsubscribe;
   showKeyboardAccessoryBar(): void;
+  /** Closes the on-screen keyboard: Capacitor's Keyboard on a device, a blur of the focused field on the web. */
+  hideKeyboard(): void;
   setDefaultStatusBarStyle(): void;
   swallowDeviceMotion(): void;
   requestWakeLock(): void;
@@ -72,6 +74,17 @@ export const webDevice = {
     void import('@capacitor/keyboard')
       .then(({ Keyboard }) => swallow(Keyboard.setAccessoryBarVisible({ isVisible: true })))
       .catch(ignore);
+  },
+  hideKeyboard() {
+    if (native() && Capacitor.isPluginAvailable('Keyboard')) {
+      void import('@capacitor/keyboard').then(({ Keyboard }) => swallow(Keyboard.hide())).catch(ignore);
+      return;
+    }
+    const active = (globalThis as { document?: Document }).document?.activeElement as
+      | (Element & { blur?: () => void })
+      | null
+      | undefined;
+    active?.blur?.();
   },
   setDefaultStatusBarStyle() {
     if (!native() || !Capacitor.isPluginAvailable('StatusBar')) return;
@@ -148,6 +161,7 @@ export function createDeviceDouble(options: { platform?: PlatformName; language?
     onResume: on(listeners.resume),
     onResize: on(listeners.resize),
     showKeyboardAccessoryBar: () => void calls.push('keyboard'),
+    hideKeyboard: () => void calls.push('hideKeyboard'),
     setDefaultStatusBarStyle: () => void calls.push('statusBar'),
     swallowDeviceMotion: () => void calls.push('deviceMotion'),
     requestWakeLock: () => void calls.push('wakeLock'),
