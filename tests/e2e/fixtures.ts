@@ -3,6 +3,7 @@
  * test starts from a fresh sandbox world and an empty browser store.
  */
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 // @ts-expect-error the sandbox is plain JavaScript
 import { startSandbox } from '../../sandbox/server.mjs';
 
@@ -109,5 +110,48 @@ export const SIGNED_IN_STORE = {
   UserId: '1001',
   AccessCode: '"sandbox-demo-access-code"',
 };
+
+/** The WCAG 2.1 A and AA rules that every screen is analysed with. */
+export const WCAG21_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface AccessibilityOptions {
+  /** Elements left out of the analysis: only third-party markup the app cannot change, each with its reason. */
+  exclude?: { selector: string; reason: string }[];
+  /** Rules switched off for this analysis: only for third-party markup the app cannot change, with the reason. */
+  disableRules?: { rule: string; reason: string }[];
+}
+
+/**
+ * Analyses the page as it stands with axe-core's WCAG 2.1 A and AA rules and fails the test with every
+ * violation: its rule, the element (selector and markup) and the screen's name, e.g.
+ * `await expectAccessible(page, 'sign-in, code step')`. Waits for running animations first, so a screen
+ * half-way through Ionic's transition (faded text) is not judged.
+ */
+export async function expectAccessible(page: Page, screen: string, options: AccessibilityOptions = {}): Promise<void> {
+  const waivers = [...(options.exclude ?? []), ...(options.disableRules ?? [])];
+  for (const waiver of waivers) {
+    if (!waiver.reason?.trim()) throw new Error(`expectAccessible(${screen}): every waiver needs its reason`);
+  }
+  await test.step(`accessibility: ${screen}`, async () => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    let builder = new AxeBuilder({ page }).withTags(WCAG21_AA_TAGS);
+    for (const { selector } of options.exclude ?? []) builder = builder.exclude(selector);
+    const rules = (options.disableRules ?? []).map((r) => r.rule);
+    if (rules.length) builder = builder.disableRules(rules);
+    const { violations } = await builder.analyze();
+    const found = violations.flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `- ${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n` +
+          `    element: ${node.target.map(String).join(' > ')}\n` +
+          `    html: ${node.html.length > 300 ? `${node.html.slice(0, 300)}…` : node.html}\n` +
+          `    ${node.failureSummary?.replace(/\n\s*/g, ' ') ?? ''}`,
+      ),
+    );
+    if (found.length) {
+      throw new Error(`Accessibility violations on "${screen}" (${found.length}):\n${found.join('\n')}`);
+    }
+  });
+}
 
 export { expect };
