@@ -10,6 +10,12 @@
  * loading cover) and `aria-*` (it must not relabel the app for a screen reader); `href`, `target`
  * and `rel` stay on links only.
  *
+ * Messages of the dispatch (`{ message: true }`) may carry a link to a cashless document: the first
+ * attribute `voucher` or `data-voucher` of a message, written after a blank with its value in double
+ * quotes, marks its element. That element alone keeps the value, as the inert `data-voucher`, and
+ * becomes tappable (`role="link"`, in the tab order, no address of its own); every other such
+ * attribute is dropped. SafeHtml turns a tap on it into its `voucher` event.
+ *
  * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
  * and shows as plain text.
  */
@@ -102,6 +108,22 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/** The attribute that carries the voucher code of a message's tappable element. */
+export const VOUCHER_ATTRIBUTE = 'data-voucher';
+
+/** The first voucher attribute of a message as it is written: after a blank, its value in double quotes. */
+const FIRST_VOUCHER = /\s(data-voucher|voucher)="([^"]*)"/;
+
+/** The voucher of the message being sanitised: which attribute and value to look for, and where it was found. */
+interface VoucherSearch {
+  name: string;
+  value: string;
+  found?: Element;
+}
+
+/** Set for the one synchronous run of a message's sanitising; the hooks do nothing otherwise. */
+let voucherSearch: VoucherSearch | undefined;
+
 let purifier: DOMPurify | undefined;
 
 function getPurifier(): DOMPurify | undefined {
@@ -110,6 +132,11 @@ function getPurifier(): DOMPurify | undefined {
   if (!win || typeof win.document?.implementation?.createHTMLDocument !== 'function') return undefined;
   const instance = createDOMPurify(win);
   if (!instance.isSupported) return undefined;
+  instance.addHook('beforeSanitizeAttributes', (node) => {
+    const search = voucherSearch;
+    if (!search || search.found || !(node instanceof win.Element)) return;
+    if (node.getAttribute(search.name) === search.value) search.found = node;
+  });
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof win.Element)) return;
     if (node.tagName.toLowerCase() !== 'a') {
@@ -126,6 +153,15 @@ function getPurifier(): DOMPurify | undefined {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   });
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    const search = voucherSearch;
+    if (!search || node !== search.found) return;
+    // A tap opens the document only: a link's own address goes.
+    for (const name of LINK_ATTR) node.removeAttribute(name);
+    node.setAttribute(VOUCHER_ATTRIBUTE, search.value);
+    node.setAttribute('role', 'link');
+    node.setAttribute('tabindex', '0');
+  });
   purifier = instance;
   return purifier;
 }
@@ -137,12 +173,46 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+export interface SanitizeOptions {
+  /** A message of the dispatch: its first voucher attribute makes its element tappable. */
+  message?: boolean;
+}
+
+/** An attribute value as written between double quotes, with its character references read. */
+function attributeValue(written: string, win: Window): string {
+  const reader = win.document.implementation.createHTMLDocument('').createElement('textarea');
+  reader.innerHTML = written;
+  return reader.value;
+}
+
 /** The markup with everything but passive content removed; absent or non-text input gives ''. */
-export function sanitizeHtml(markup: string | null | undefined): string {
+export function sanitizeHtml(markup: string | null | undefined, options: SanitizeOptions = {}): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   if (text === '') return '';
   const dom = getPurifier();
   if (!dom) return escapeHtml(text);
-  return dom.sanitize(text, CONFIG) as unknown as string;
+  const first = options.message ? FIRST_VOUCHER.exec(text) : null;
+  if (!first) return dom.sanitize(text, CONFIG) as unknown as string;
+  const win = (globalThis as { window?: Window }).window as Window;
+  voucherSearch = { name: first[1], value: attributeValue(first[2], win) };
+  try {
+    return dom.sanitize(text, CONFIG) as unknown as string;
+  } finally {
+    voucherSearch = undefined;
+  }
+}
+
+/**
+ * The text of a piece of markup, for a place that shows plain text (a title): the tags go, their
+ * text stays, character references are read. Without a DOM the text stays as it came (it is bound
+ * as text).
+ */
+export function markupText(markup: string | null | undefined): string {
+  if (markup === null || markup === undefined) return '';
+  const text = String(markup);
+  const dom = getPurifier();
+  if (!dom || text === '') return text;
+  const fragment = dom.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+  return (fragment.textContent ?? '').trim();
 }
