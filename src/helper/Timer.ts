@@ -3,9 +3,9 @@
  * refresh, state poll, arrival-time tick).
  *
  * This file, the HTTP transport and src/platform/ are the only places that touch
- * setInterval/setTimeout. The global timer functions are looked up at each `start`/`stop`, so
- * Vitest's fake timers drive a `Timer` even when they are installed after this module loaded; a
- * clock of its own can be passed in instead.
+ * setInterval/setTimeout (lint holds it); a one-shot wait elsewhere is `Timer.delay`. The global
+ * timer functions are looked up at each call, so Vitest's fake timers drive a `Timer` even when
+ * they are installed after this module loaded; a clock of its own can be passed in instead.
  */
 
 /** What a `Timer` needs of a clock: a repeating schedule and its cancellation. */
@@ -34,6 +34,15 @@ export class Timer {
     this.fn = fn;
     this.intervalMs = intervalMs;
     this.clock = clock;
+  }
+
+  /**
+   * Runs the function once, after the given time (0: on a later turn of the screen thread). The
+   * answer cancels the call when it has not run yet; afterwards it does nothing.
+   */
+  static delay(fn: () => void, delayMs: number): () => void {
+    const handle = globalThis.setTimeout(fn, delayMs);
+    return () => globalThis.clearTimeout(handle);
   }
 
   get interval(): number {

@@ -28,10 +28,11 @@ function textOf(value: unknown): string {
 export const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * Loose equality: the same value, both absent, or a number and a text that reads as that number
- * (12 and "12"). Two records or lists are equal only when they are one and the same object.
+ * The app's one rule for ids and taxi numbers, which the server sends as numbers or as text:
+ * the same value, both absent, or a number and a text that reads as that number (12 and "12").
+ * Two records or lists are equal only when they are one and the same object.
  */
-function looselyEqual(a: unknown, b: unknown): boolean {
+export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (isAbsent(a) && isAbsent(b)) return true;
   if (typeof a === 'number' && typeof b === 'string') return textReadsAs(b, a);
@@ -164,7 +165,7 @@ export function count<T>(list: readonly T[], test: ((element: T, index: number) 
 /** The index of the first element loosely equal to the value (12 matches "12"), else -1. */
 export function indexOf2(list: readonly unknown[], value: unknown): number {
   for (let i = 0; i < list.length; i++) {
-    if (looselyEqual(list[i], value)) return i;
+    if (sameId(list[i], value)) return i;
   }
   return -1;
 }
