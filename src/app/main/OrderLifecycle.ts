@@ -96,6 +96,15 @@ export interface LifecycleDeps {
   log(line: string): void;
 }
 
+/** `GetTaxiInfo` as a background request: no connection alerts, the usual two repetitions and 10 s. */
+export const silentTaxiInfo: LifecycleDeps['taxiInfo'] = (taxiNo, corporationId, onAnswer, onFailure) =>
+  FluentClient.GetService(true, 2, 10).GetTaxiInfo(
+    taxiNo,
+    corporationId,
+    (answer: unknown) => onAnswer(answer),
+    () => onFailure(),
+  );
+
 /** The handler's collaborators in the app; the view and the countdown are the main screen's. */
 export function defaultLifecycleDeps(view: LifecycleView, countdown: CountdownControl): LifecycleDeps {
   return {
@@ -108,14 +117,7 @@ export function defaultLifecycleDeps(view: LifecycleView, countdown: CountdownCo
     translate: (key) => translateService.GetTranslate(key),
     openRating: () => navigation.go('rate'),
     countdown,
-    // A background request: no connection alerts, the usual two repetitions and 10 s.
-    taxiInfo: (taxiNo, corporationId, onAnswer, onFailure) =>
-      FluentClient.GetService(true, 2, 10).GetTaxiInfo(
-        taxiNo,
-        corporationId,
-        (answer: unknown) => onAnswer(answer),
-        () => onFailure(),
-      ),
+    taxiInfo: silentTaxiInfo,
     log: (line) => CELogger.OrderFlow(line),
   };
 }
