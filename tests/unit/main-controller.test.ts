@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, toRaw } from 'vue';
-import { MainController, mainScreen, type MainDeps } from '@/app/main/MainController';
+import { MainController, mainPage, mainScreen, type MainDeps } from '@/app/main/MainController';
 import { OrdersService } from '@/app/main/order/OrdersService';
 import { changeLanguage } from '@/app/shared/changeLanguage';
 import { createRootState } from '@/config/RootState';
@@ -165,6 +165,35 @@ describe('creation', () => {
     const next = mainScreen(t.make);
     expect(next).not.toBe(ctrl);
     next.dispose();
+  });
+});
+
+describe('the main page', () => {
+  it('leaves the screen only from the page that entered last, once another screen is shown', () => {
+    const t = setup();
+    const ctrl = mainScreen(t.make);
+    let route = 'main';
+    const first = mainPage(() => route === 'main');
+    const second = mainPage(() => route === 'main');
+    const leaves = () => t.count('leaveMainView');
+
+    // Back pressed during the way to the settings: that way's leave comes after the new entry.
+    first.enter();
+    first.enter();
+    first.leave();
+    expect(leaves()).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(t.count('refreshTaxis')).toBe(1);
+
+    // A second main page is built; the first one goes afterwards.
+    second.enter();
+    route = 'profile';
+    first.leave();
+    expect(leaves()).toBe(0);
+    second.leave();
+    expect(leaves()).toBe(1);
+    expect(first.controller).toBe(ctrl);
+    ctrl.dispose();
   });
 });
 
@@ -393,7 +422,7 @@ describe('the side menu', () => {
     ctrl.dispose();
   });
 
-  it('shows the unread count beside messages when not 0, closes and opens the entry on a tap', () => {
+  it('shows the unread count beside messages when not 0, and on a tap closes and opens the entry once', () => {
     const t = setup();
     Settings.Modules({ ModuleMessages: true });
     const ctrl = t.make();
@@ -403,6 +432,7 @@ describe('the side menu', () => {
     t.shared.UnreadConversations = 12;
     expect(messages()?.badge).toBe(12);
     ctrl.showMenu();
+    ctrl.openMenuEntry(messages()!);
     ctrl.openMenuEntry(messages()!);
     expect(ctrl.state.menuOpen).toBe(false);
     expect(t.navigated).toEqual(['conversations']);

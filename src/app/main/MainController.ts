@@ -437,8 +437,9 @@ export class MainController {
     return entries.filter((e): e is MenuEntry => e !== false);
   }
 
-  /** A tap on a side-menu entry: the menu closes and the entry's screen opens. */
+  /** A tap on a side-menu entry: the menu closes and the entry's screen opens (a second tap does nothing). */
   openMenuEntry(entry: MenuEntry): void {
+    if (!this.state.menuOpen) return;
     this.state.menuOpen = false;
     this.deps.navigate(entry.opens);
   }
@@ -525,4 +526,36 @@ let current: MainController | undefined;
 export function mainScreen(create: () => MainController = () => new MainController()): MainController {
   if (!current || current.isDisposed) current = create();
   return current;
+}
+
+/** The main page that entered the screen last. */
+let shownBy: object | undefined;
+
+/**
+ * What one main page hands to the page lifecycle. Two things can make a page's leave come when the
+ * main screen is shown: back pressed while the way to another screen still animates (the leave of
+ * that first way then comes after the return has entered the screen again), and a second main page
+ * built while the first one still goes. A leave counts only from the page that entered last, and only
+ * once another screen is the one shown.
+ */
+export function mainPage(mainIsShown: () => boolean = () => navigation.current() === 'main'): {
+  readonly controller: MainController;
+  enter(): void;
+  leave(): void;
+} {
+  const page = {
+    get controller() {
+      return mainScreen();
+    },
+    enter() {
+      shownBy = page;
+      mainScreen().enter();
+    },
+    leave() {
+      if (shownBy !== page || mainIsShown()) return;
+      shownBy = undefined;
+      mainScreen().leave();
+    },
+  };
+  return page;
 }
