@@ -29,10 +29,6 @@ async function openMain(page: Page, ...counted: string[]): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.locator('[data-screen="main"]')).toBeVisible();
-  // The sandbox's user has not answered the app-rating question yet: it comes first, and "no" ends it.
-  await expect(page.locator('[data-test="popup-text"]')).toHaveText(TRANSLATE_PL.main_wouldYouMindToRateThisApp);
-  await page.locator('[data-test="popup-button"]').last().click();
-  await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
   await page.evaluate((names) => {
     const w = window as E2EWindow;
     w.__counted = {};
@@ -133,19 +129,6 @@ test.describe('the main screen', () => {
     await screenshot(page, 'main-menu-open-ios');
   });
 
-  test('asks once in the run to rate the app, and sends the answer', async ({ page, sandbox }) => {
-    await openMain(page);
-    const answers = (await sandbox.log()).filter((e) => e.method === 'UserAppSurveyAnswer');
-    expect(answers.map((e) => e.body)).toEqual([{ Decision: 2 }]);
-    await tapMenuButton(page);
-    await page.locator('[data-test="menu-profile"]').click();
-    await expect(page).toHaveURL(/\/profile$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/main$/);
-    await letPass(page, 1000);
-    await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
-  });
-
   test('toggles the menu once per tap after a language switch on the settings screen', async ({ page }) => {
     await openMain(page, 'refreshTaxis');
     await tapMenuButton(page);
@@ -201,5 +184,26 @@ test.describe('the main screen', () => {
     await page.locator('[data-test="popup-button"]').click();
     await letPass(page, 30_000);
     await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
+  });
+
+  test.describe('before the app-rating question was answered', () => {
+    test.use({ surveyAnswered: false });
+
+    test('asks once in the run to rate the app, and sends the answer', async ({ page, sandbox }) => {
+      await openMain(page);
+      // The demo user has not answered yet: the question comes at once; "no" ends it.
+      await expect(page.locator('[data-test="popup-text"]')).toHaveText(TRANSLATE_PL.main_wouldYouMindToRateThisApp);
+      await page.locator('[data-test="popup-button"]').last().click();
+      await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
+      const answers = (await sandbox.log()).filter((e) => e.method === 'UserAppSurveyAnswer');
+      expect(answers.map((e) => e.body)).toEqual([{ Decision: 2 }]);
+      await tapMenuButton(page);
+      await page.locator('[data-test="menu-profile"]').click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/main$/);
+      await letPass(page, 1000);
+      await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
+    });
   });
 });
