@@ -117,7 +117,7 @@ describe('creation', () => {
     expect(t.shared.Pickup?.ToGeoCoordinate()).toBeUndefined();
     expect(t.calls).toEqual(['push start']);
     expect(ctrl.state.LastOrder).toEqual({ Status: OrderState.Free });
-    expect(toRaw(ctrl.state.ObservedTaxi)).toBe(t.store.GetObservedTaxi());
+    expect(toRaw(ctrl.state.ObservedTaxi)).toBe(toRaw(t.store.GetObservedTaxi()));
     vi.advanceTimersByTime(60_000);
     expect(t.count('refreshTaxis')).toBe(0);
     ctrl.dispose();
@@ -252,7 +252,7 @@ describe('a showing', () => {
     ctrl.enter();
     expect(ctrl.state.LastOrder).toEqual({ Status: OrderState.Free });
     expect(ctrl.state.orders).toEqual([]);
-    expect(toRaw(ctrl.state.orders)).toBe(t.store.GetOrders());
+    expect(toRaw(ctrl.state.orders)).toBe(toRaw(t.store.GetOrders()));
     expect(t.shared.IsFree).toBe(true);
     expect(t.count('stateFree')).toBe(1);
     ctrl.dispose();

@@ -154,7 +154,7 @@ describe('choosing the shown order', () => {
     expect(t.shown().InternalOrderId).toBe(expected);
     if (expected === undefined) expect(t.shown().Status).toBe(S.Free);
     // The visible list is the store's list itself.
-    expect(toRaw(t.view.orders)).toBe(t.store.GetOrders());
+    expect(toRaw(t.view.orders)).toBe(toRaw(t.store.GetOrders()));
   });
 
   it('shows an order a poll brings to a placeholder screen, and fills in its taxi from one request', () => {
