@@ -30,40 +30,61 @@ interface RunningSandbox {
   close(): Promise<void>;
 }
 
-export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: RunningSandbox }>({
-  sandboxServer: [
-    async ({}, use) => {
-      const server = (await startSandbox({ port: 0, quiet: true })) as RunningSandbox;
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.address),
-  // Automatic: every test starts from a fresh sandbox world, whether it uses the handle or not.
-  sandbox: [
-    async ({ sandboxServer }, use) => {
-      const control = async (what: string, body?: unknown, method = 'POST'): Promise<unknown> => {
-        const res = await fetch(`${sandboxServer.address}/__sandbox/${what}`, {
-          method,
-          headers: { 'Content-Type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        return res.json();
-      };
-      const handle: SandboxHandle = {
-        address: sandboxServer.address,
-        reset: async (scenario) => void (await control('reset', scenario ? { scenario } : {})),
-        script: async (answer) => void (await control('script', answer)),
-        log: async () => (await control('log', undefined, 'GET')) as SandboxLogEntry[],
-        control,
-      };
-      await handle.reset();
-      await use(handle);
-    },
-    { auto: true },
-  ],
-});
+/** The sandbox's demo user and its access code. */
+const DEMO_ACCESS_CODE = 'sandbox-demo-access-code';
+
+export const test = base.extend<{ sandbox: SandboxHandle; surveyAnswered: boolean }, { sandboxServer: RunningSandbox }>(
+  {
+    sandboxServer: [
+      async ({}, use) => {
+        const server = (await startSandbox({ port: 0, quiet: true })) as RunningSandbox;
+        await use(server);
+        await server.close();
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ sandboxServer }, use) => use(sandboxServer.address),
+    /**
+     * The demo user has answered the app-rating question, so that its popup does not cover the main
+     * screen of every test; `test.use({ surveyAnswered: false })` leaves it unanswered.
+     */
+    surveyAnswered: [true, { option: true }],
+    // Automatic: every test starts from a fresh sandbox world, whether it uses the handle or not.
+    sandbox: [
+      async ({ sandboxServer, surveyAnswered }, use) => {
+        const control = async (what: string, body?: unknown, method = 'POST'): Promise<unknown> => {
+          const res = await fetch(`${sandboxServer.address}/__sandbox/${what}`, {
+            method,
+            headers: { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          return res.json();
+        };
+        const answerSurvey = async (): Promise<void> => {
+          await fetch(`${sandboxServer.address}/api/MobileV1/UserAppSurveyAnswer?rid=1`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Orvano_AccessCode: DEMO_ACCESS_CODE },
+            body: JSON.stringify({ Decision: 2 }),
+          });
+          await control('log', undefined, 'DELETE');
+        };
+        const handle: SandboxHandle = {
+          address: sandboxServer.address,
+          reset: async (scenario) => {
+            await control('reset', scenario ? { scenario } : {});
+            if (surveyAnswered) await answerSurvey();
+          },
+          script: async (answer) => void (await control('script', answer)),
+          log: async () => (await control('log', undefined, 'GET')) as SandboxLogEntry[],
+          control,
+        };
+        await handle.reset();
+        await use(handle);
+      },
+      { auto: true },
+    ],
+  },
+);
 
 /** Waits until no animation runs (Ionic animates overlays), then takes a screenshot. */
 export async function screenshot(page: Page, name: string): Promise<void> {
