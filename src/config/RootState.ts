@@ -113,6 +113,8 @@ export function createRootState(): RootStateFields {
     IsMainPageActive: false,
     restoring: false,
     isVisibleDateTimePicker: false,
+    // False from the start: the main screen's set-up is then no change (each change reports the position).
+    showOrderDetails: false,
     TrackGpsPosition: true,
     SetMapViewUsingGps: true,
     Pickup: new AddressModel(),
