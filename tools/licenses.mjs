@@ -28,7 +28,21 @@ export const LICENSE_TEXT_FROM = {
 };
 
 const LICENSE_FILE = /^(?:licen[cs]e|copying)(?:[.-].*)?$/i;
-const HOLDER_LINE = /^\s*(?:copyright\b|\(c\)|©).*$/im;
+/**
+ * A copyright line: "Copyright" with "(c)", "©" or a year after it, or "(c)" or "©" with a year after
+ * it (a licence's own "(c) You must retain…" is no holder).
+ */
+const HOLDER_LINE = /^[ \t]*(?:copyright[ \t]+(?:\(c\)|©|\d)|(?:\(c\)|©)[ \t]*\d).*$/gim;
+/** A licence template's own line ("Copyright [yyyy] [name of copyright owner]"), not a holder. */
+const TEMPLATE_LINE = /\[[^\]]*\]|<[^>]*>|\{[^}]*\}/;
+
+/** The licence text's first copyright line that names a holder. */
+function holderLine(text) {
+  return text
+    .match(HOLDER_LINE)
+    ?.map((line) => line.trim())
+    .find((line) => !TEMPLATE_LINE.test(line));
+}
 
 /**
  * The lock-file key of the package a module belongs to ("node_modules/a", "node_modules/@s/b",
@@ -70,9 +84,9 @@ function licenseText(dir) {
 
 function authorOf(manifest) {
   const author = manifest.author;
-  if (typeof author === 'string') return author.trim();
-  if (author && typeof author === 'object' && typeof author.name === 'string') return author.name.trim();
-  return '';
+  const name = typeof author === 'string' ? author : typeof author?.name === 'string' ? author.name : '';
+  // "Name <mail> (site)": the name alone.
+  return name.replace(/<[^>]*>|\([^)]*\)/g, '').trim();
 }
 
 /**
@@ -106,7 +120,7 @@ export function readNotices(root, keys, lock = readLock(root)) {
       name,
       version: entry.version ?? manifest.version ?? '',
       license,
-      holder: HOLDER_LINE.exec(text)?.[0].trim() ?? authorOf(manifest),
+      holder: holderLine(text) ?? authorOf(manifest),
       text,
     });
   }

@@ -114,6 +114,23 @@ describe('the licence notices made at build time', () => {
     expect(packageKeyOf(id, '/app')).toBe(key);
   });
 
+  it("name the package's author as holder when the text is a template without one", () => {
+    const root = join(dir, 'template');
+    project(root, '');
+    writeFileSync(
+      join(root, 'node_modules/bare/LICENSE'),
+      'Apache License\n\n      copyright notice that is included in or attached to the work\n  (c) You must retain, in the Source form\n   Copyright [yyyy] [name of copyright owner]\n',
+    );
+    writeFileSync(
+      join(root, 'node_modules/bare/package.json'),
+      JSON.stringify({
+        version: '1.2.3',
+        author: 'Dr.-Ing. Mario Heiderich, Cure53 <mario@cure53.example> (https://cure53.example/)',
+      }),
+    );
+    expect(readNotices(root, ['node_modules/bare'])[0].holder).toBe('Dr.-Ing. Mario Heiderich, Cure53');
+  });
+
   it('take the licence of the same project for a package that ships none of its own', () => {
     const root = join(dir, 'borrowed');
     project(root, '');
