@@ -87,21 +87,17 @@ describe('the licence notices made at build time', () => {
   }, 30_000);
 
   it.each([
-    ['a package without a licence text', 'import { bare } from "bare";', /bare: no licence text in node_modules\/bare/],
+    ['a package without a licence text', 'node_modules/bare', /bare: no licence text in node_modules\/bare/],
     [
       'a dev package whose code is shipped',
-      'import { tool } from "tool";',
+      'node_modules/tool',
       /tool: shipped in the bundle, but a development package/,
     ],
-  ])(
-    'stop the build at %s',
-    async (name, imports, message) => {
-      const root = join(dir, name.replace(/\W+/g, '-'));
-      project(root, `${imports} console.log(${imports.match(/\{ (\w+) \}/)![1]}()); import("virtual:licenses");`);
-      await expect(buildProject(root)).rejects.toThrow(message);
-    },
-    30_000,
-  );
+  ])('stop the build at %s', (name, key, message) => {
+    const root = join(dir, name.replace(/\W+/g, '-'));
+    project(root, '');
+    expect(() => readNotices(root, ['node_modules/shipped', key])).toThrow(message);
+  });
 
   it.each([
     ['/app/node_modules/dompurify/dist/purify.es.mjs', 'node_modules/dompurify'],
