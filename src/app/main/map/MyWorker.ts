@@ -133,12 +133,18 @@ export class MyWorker {
     const cx = width / 2;
     const cy = (visibleTop + visibleBottom) / 2;
     const { shown, shownLat, shownLng, shownSel, lat, lng, ux, uy, usable } = this;
+    const { left, right, top, bottom } = area;
+    const n = this.n;
 
     // The nearest off-screen taxis (the selected one counts as nearest of all).
-    const edge = [-1, -1, -1];
-    const edgeDistance = [Infinity, Infinity, Infinity];
+    let e0 = -1;
+    let e1 = -1;
+    let e2 = -1;
+    let d0 = Infinity;
+    let d1 = Infinity;
+    let d2 = Infinity;
 
-    for (let i = 0; i < this.n; i++) {
+    for (let i = 0; i < n; i++) {
       const sel = i === activeIndex ? 1 : 0;
       if (!usable[i]) {
         if (shown[i]) {
@@ -149,7 +155,7 @@ export class MyWorker {
       }
       const px = Math.round((ux[i] as number) * scale) + ox;
       const py = Math.round((uy[i] as number) * scale) + oy;
-      if (px >= area.left && px <= area.right && py >= area.top && py <= area.bottom) {
+      if (px >= left && px <= right && py >= top && py <= bottom) {
         if (!shown[i]) {
           result.taxisToAdd.push(this.entry(i, lat[i] as number, lng[i] as number, sel === 1));
           shown[i] = 1;
@@ -169,18 +175,26 @@ export class MyWorker {
         shown[i] = 0;
       }
       const d = sel ? -1 : (px - cx) * (px - cx) + (py - cy) * (py - cy);
-      if (d < (edgeDistance[2] as number)) {
-        let k = 2;
-        while (k > 0 && d < (edgeDistance[k - 1] as number)) {
-          edge[k] = edge[k - 1] as number;
-          edgeDistance[k] = edgeDistance[k - 1] as number;
-          k--;
+      if (d >= d2) continue;
+      if (d < d1) {
+        e2 = e1;
+        d2 = d1;
+        if (d < d0) {
+          e1 = e0;
+          d1 = d0;
+          e0 = i;
+          d0 = d;
+        } else {
+          e1 = i;
+          d1 = d;
         }
-        edge[k] = i;
-        edgeDistance[k] = d;
+      } else {
+        e2 = i;
+        d2 = d;
       }
     }
 
+    const edge = [e0, e1, e2];
     for (const i of edge) {
       if (i < 0) break;
       const point = containerPoint(lat[i] as number, lng[i] as number, opts);
@@ -231,14 +245,23 @@ export class MyWorker {
 
   /** Takes in a list: the same taxis in the same order only refresh their positions. */
   private sync(list: readonly TaxiRecord[], removed: TaxiPinData[], activeKey: string | undefined): void {
-    if (list.length === this.n) {
+    const n = this.n;
+    if (list.length === n) {
+      const { nos, cids, fleets, lat, lng, usable, first } = this;
       let i = 0;
-      for (; i < this.n; i++) {
+      for (; i < n; i++) {
         const record = list[i];
-        if (!record || record.TaxiNo !== this.nos[i] || record.CorporationId !== this.cids[i]) break;
-        this.readPosition(i, record);
+        if (!record || record.TaxiNo !== nos[i] || record.CorporationId !== cids[i]) break;
+        const location = record.Location;
+        const la = location ? location.Latitude : record.Latitude;
+        const lo = location ? location.Longitude : record.Longitude;
+        const fleet = record.FleetCode;
+        if (fleet !== fleets[i]) fleets[i] = fleet;
+        // The same usable position as before; anything else is looked at closely.
+        if (la === lat[i] && lo === lng[i]) usable[i] = first[i] as number;
+        else this.readPosition(i, record);
       }
-      if (i === this.n) return;
+      if (i === n) return;
     }
     this.rebuild(list, removed, activeKey);
   }
@@ -247,17 +270,21 @@ export class MyWorker {
     const location = record.Location;
     const la = location ? location.Latitude : record.Latitude;
     const lo = location ? location.Longitude : record.Longitude;
-    this.fleets[i] = record.FleetCode;
+    const fleet = record.FleetCode;
+    if (fleet !== this.fleets[i]) this.fleets[i] = fleet;
+    if (la === this.lat[i] && lo === this.lng[i]) {
+      // The same position as before (a usable one, or NaN stored for none).
+      this.usable[i] = this.first[i] as number;
+      return;
+    }
     if (!usablePoint(la, lo) || !Number.isFinite(la) || !Number.isFinite(lo)) {
       this.usable[i] = 0;
       return;
     }
-    if (la !== this.lat[i] || lo !== this.lng[i]) {
-      this.lat[i] = la as number;
-      this.lng[i] = lo as number;
-      this.ux[i] = unitX(lo as number);
-      this.uy[i] = unitY(la as number);
-    }
+    this.lat[i] = la as number;
+    this.lng[i] = lo as number;
+    this.ux[i] = unitX(lo as number);
+    this.uy[i] = unitY(la as number);
     this.usable[i] = this.first[i] as number;
   }
 
