@@ -235,5 +235,6 @@ test.describe('the pickup pin under a finger', () => {
     expect(Math.abs(marker.x + 18 - to.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(marker.y + 44 - (to.y - 20))).toBeLessThanOrEqual(1);
     expect(await pane(page)).toBe(before);
+    await screenshot(page, 'map-dropped');
   });
 });
