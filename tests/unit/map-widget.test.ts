@@ -357,6 +357,18 @@ describe('layout requests', () => {
     expect(t.selected).toEqual([undefined, t.store.active]);
   });
 
+  it('post taxi records that cannot be cloned as their plain data', () => {
+    const t = setup();
+    t.widget.setTaxisPositions([
+      { TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111, lookUp: () => 1 },
+    ]);
+    t.worker().flush();
+    expect(t.worker().posted[0]?.[0]).toEqual([
+      { TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111 },
+    ]);
+    expect(t.view().taxiMarkers()).toHaveLength(1);
+  });
+
   it('ask for one layout per 10 ms while the view moves', () => {
     const t = setup();
     for (let i = 0; i < 10; i++) {

@@ -494,7 +494,12 @@ export class MapBox2 {
       active ? toRaw(active) : null,
       getTopMargin(root),
     ];
-    worker.postMessage(request);
+    try {
+      worker.postMessage(request);
+    } catch {
+      // A record that cannot be cloned (a function or a proxy inside it) goes as its plain data.
+      worker.postMessage(JSON.parse(JSON.stringify(request)) as PinLayoutRequest);
+    }
     if (selection && active) selection()?.(active);
   }
 
