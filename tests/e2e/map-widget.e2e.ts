@@ -147,9 +147,9 @@ test('Leaflet, its CSS, the widget and the worker load with the main page, not w
   await page.locator('[data-test="try-again"]').click();
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.locator('.leaflet-container')).toBeVisible();
-  await expect
-    .poll(async () => (await loaded()).scripts.filter((s) => /^(MainPage|pinLayout\.worker)-/.test(s)).length)
-    .toBe(2);
+  const chunks = async () =>
+    (await loaded()).scripts.filter((s) => /^(MainPage|pinLayout\.worker)-.*\.js$/.test(s)).map((s) => s.split('-')[0]);
+  await expect.poll(async () => (await chunks()).sort()).toEqual(['MainPage', 'pinLayout.worker']);
   expect((await loaded()).leafletCss).toBe(true);
 });
 
