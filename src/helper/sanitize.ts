@@ -11,10 +11,10 @@
  * and `rel` stay on links only.
  *
  * Messages of the dispatch (`{ message: true }`) may carry a link to a cashless document: the first
- * attribute `voucher` or `data-voucher` of a message, written after a blank with its value in double
- * quotes, marks its element. That element alone keeps the value, as the inert `data-voucher`, and
- * becomes tappable (`role="link"`, in the tab order, no address of its own); every other such
- * attribute is dropped. SafeHtml turns a tap on it into its `voucher` event.
+ * voucher attribute of a message marks its element as tappable, with its code in `data-voucher`
+ * (src/helper/messageVouchers.ts, which the thread view loads and which installs itself here with
+ * `installMessageOption`, so the first screen carries none of it). Until it is installed, a message
+ * is sanitised as any markup. SafeHtml turns a tap on the marked element into its `voucher` event.
  *
  * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
  * and shows as plain text.
@@ -111,18 +111,23 @@ const CONFIG: Config = {
 /** The attribute that carries the voucher code of a message's tappable element. */
 export const VOUCHER_ATTRIBUTE = 'data-voucher';
 
-/** The first voucher attribute of a message as it is written: after a blank, its value in double quotes. */
-const FIRST_VOUCHER = /\s(data-voucher|voucher)="([^"]*)"/;
-
-/** The voucher of the message being sanitised: which attribute and value to look for, and where it was found. */
-interface VoucherSearch {
-  name: string;
-  value: string;
-  found?: Element;
+/** The message option's work on the one purifier. */
+export interface MessageOption {
+  /** Adds its hooks to the purifier, once. */
+  setup(dom: DOMPurify, win: Window & typeof globalThis): void;
+  /** Sanitises a message; `run` is the plain sanitising of the text, inside which its hooks act. */
+  sanitize(text: string, run: () => string, win: Window): string;
 }
 
-/** Set for the one synchronous run of a message's sanitising; the hooks do nothing otherwise. */
-let voucherSearch: VoucherSearch | undefined;
+let messageOption: MessageOption | undefined;
+
+/** Installs the message option (once); its hooks join the purifier, made now or later. */
+export function installMessageOption(option: MessageOption): void {
+  if (messageOption) return;
+  messageOption = option;
+  const win = (globalThis as { window?: Window }).window;
+  if (purifier && win) option.setup(purifier, win as Window & typeof globalThis);
+}
 
 let purifier: DOMPurify | undefined;
 
@@ -132,11 +137,6 @@ function getPurifier(): DOMPurify | undefined {
   if (!win || typeof win.document?.implementation?.createHTMLDocument !== 'function') return undefined;
   const instance = createDOMPurify(win);
   if (!instance.isSupported) return undefined;
-  instance.addHook('beforeSanitizeAttributes', (node) => {
-    const search = voucherSearch;
-    if (!search || search.found || !(node instanceof win.Element)) return;
-    if (node.getAttribute(search.name) === search.value) search.found = node;
-  });
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof win.Element)) return;
     if (node.tagName.toLowerCase() !== 'a') {
@@ -153,16 +153,8 @@ function getPurifier(): DOMPurify | undefined {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   });
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    const search = voucherSearch;
-    if (!search || node !== search.found) return;
-    // A tap opens the document only: a link's own address goes.
-    for (const name of LINK_ATTR) node.removeAttribute(name);
-    node.setAttribute(VOUCHER_ATTRIBUTE, search.value);
-    node.setAttribute('role', 'link');
-    node.setAttribute('tabindex', '0');
-  });
   purifier = instance;
+  messageOption?.setup(instance, win);
   return purifier;
 }
 
@@ -178,13 +170,6 @@ export interface SanitizeOptions {
   message?: boolean;
 }
 
-/** An attribute value as written between double quotes, with its character references read. */
-function attributeValue(written: string, win: Window): string {
-  const reader = win.document.implementation.createHTMLDocument('').createElement('textarea');
-  reader.innerHTML = written;
-  return reader.value;
-}
-
 /** The markup with everything but passive content removed; absent or non-text input gives ''. */
 export function sanitizeHtml(markup: string | null | undefined, options: SanitizeOptions = {}): string {
   if (markup === null || markup === undefined) return '';
@@ -192,27 +177,7 @@ export function sanitizeHtml(markup: string | null | undefined, options: Sanitiz
   if (text === '') return '';
   const dom = getPurifier();
   if (!dom) return escapeHtml(text);
-  const first = options.message ? FIRST_VOUCHER.exec(text) : null;
-  if (!first) return dom.sanitize(text, CONFIG) as unknown as string;
-  const win = (globalThis as { window?: Window }).window as Window;
-  voucherSearch = { name: first[1], value: attributeValue(first[2], win) };
-  try {
-    return dom.sanitize(text, CONFIG) as unknown as string;
-  } finally {
-    voucherSearch = undefined;
-  }
-}
-
-/**
- * The text of a piece of markup, for a place that shows plain text (a title): the tags go, their
- * text stays, character references are read. Without a DOM the text stays as it came (it is bound
- * as text).
- */
-export function markupText(markup: string | null | undefined): string {
-  if (markup === null || markup === undefined) return '';
-  const text = String(markup);
-  const dom = getPurifier();
-  if (!dom || text === '') return text;
-  const fragment = dom.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
-  return (fragment.textContent ?? '').trim();
+  const run = () => dom.sanitize(text, CONFIG) as unknown as string;
+  const win = (globalThis as { window?: Window }).window;
+  return options.message && messageOption && win ? messageOption.sanitize(text, run, win) : run();
 }

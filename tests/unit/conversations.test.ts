@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageNames } from '@/config/pages';
 import { sanitizeHtml } from '@/helper/sanitize';
+import '@/helper/messageVouchers';
 import { ConversationsController } from '@/app/conversations/ConversationsController';
 import { ConversationTopicsController, topicText } from '@/app/conversationTopics/ConversationTopicsController';
 import { ConversationDetailsController } from '@/app/conversationDetails/ConversationDetailsController';
@@ -248,7 +249,7 @@ describe('the thread view', () => {
     s.root.OrderSelectedFromHistory = { Id: 5001 } as OrderHistoryEntry;
     s.show(PageNames.ConversationDetails, PageNames.ConversationTopics);
     s.screen.enter();
-    expect(s.screen.title).toBe('Zgubiona rzecz');
+    expect(s.screen.title).toEqual({ text: 'Zgubiona rzecz' });
     expect([s.screen.canDelete, s.screen.canAnswer]).toEqual([false, true]);
     s.screen.state.text = 'Zostawiłem parasol';
     s.screen.sendMessage();
@@ -345,7 +346,7 @@ describe('the thread view', () => {
     const s = thread({ ...onServer(), CanRespond: false });
     s.screen.enter();
     expect([s.screen.canAnswer, s.screen.canDelete]).toEqual([false, true]);
-    expect(s.screen.title).toBe('Płatności');
+    expect(s.screen.title).toEqual({ markup: '<b>Płatności</b>' });
     s.screen.state.text = 'x';
     s.screen.sendMessage();
     expect(s.calls.ReplyInConversation.calls).toHaveLength(0);

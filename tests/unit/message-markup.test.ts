@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { markupText, sanitizeHtml } from '@/helper/sanitize';
+import { sanitizeHtml } from '@/helper/sanitize';
+import '@/helper/messageVouchers';
 import SafeHtml from '@/app/shared/SafeHtml.vue';
 
 /** A dispatch message with everything a hostile or careless server could put in one. */
@@ -73,15 +74,5 @@ describe('a message of the dispatch', () => {
     const wrapper = mount(SafeHtml, { props: { html: '<b data-voucher="A">x</b>' } });
     await wrapper.find('b').trigger('click');
     expect(wrapper.emitted('voucher')).toBeUndefined();
-  });
-});
-
-describe('markupText', () => {
-  it.each([
-    ['<b>Reklamacja</b> <script>x()</script>pilna &amp; ważna', 'Reklamacja pilna & ważna'],
-    ['Płatności', 'Płatności'],
-    [null, ''],
-  ])('gives the text of %j', (markup, text) => {
-    expect(markupText(markup)).toBe(text);
   });
 });

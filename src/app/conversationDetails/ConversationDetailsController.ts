@@ -13,7 +13,7 @@
  */
 import { reactive, toRaw } from 'vue';
 import { PageNames } from '@/config/pages';
-import { escapeHtml, markupText } from '@/helper/sanitize';
+import { escapeHtml } from '@/helper/sanitize';
 import { sameId } from '@/helper/extensions';
 import { ActionGuard } from '@/app/shared/actionGuard';
 import { AccountScreen, type Answered, type Failed } from '@/app/shared/accountScreen';
@@ -47,11 +47,14 @@ export function typedTextMarkup(text: string): string {
   return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
 }
 
-/** The title: a new thread's topic `Value` as it comes, else the thread's topic as text. */
-export function threadTitle(thread: ConversationThread | undefined): string {
+/**
+ * The title: a new thread's topic `Value` as it comes (shown as text), else the thread's topic
+ * (server markup, shown through the sanitiser as the list shows it).
+ */
+export function threadTitle(thread: ConversationThread | undefined): { text: string } | { markup: string } {
   const topic = thread?.Topic;
-  if (topic && typeof topic === 'object') return String(topic.Value ?? '');
-  return markupText(topic);
+  if (topic && typeof topic === 'object') return { text: String(topic.Value ?? '') };
+  return { markup: typeof topic === 'string' ? topic : '' };
 }
 
 /** A field the answer carries (a thread's id may be 0, its `CanRespond` false). */
@@ -98,7 +101,7 @@ export class ConversationDetailsController extends AccountScreen<ConversationDet
     this.state.focus++;
   }
 
-  get title(): string {
+  get title(): { text: string } | { markup: string } {
     return threadTitle(this.state.conversation);
   }
 
