@@ -227,6 +227,36 @@ test.describe('payment methods from the menu', () => {
     await expect.poll(() => count(sandbox, 'GetAllCreditCards')).toBe(before + 1);
   });
 
+  test('the server down, then a gateway that hangs: nothing is lost, and back gets out', async ({ page, sandbox }) => {
+    await openMenu(page);
+    await sandbox.control('refuse', { refuse: true });
+    await tap(page, 'paymentMethods', 'kind-card');
+    await expect(popup(page).locator('.ov-popup-text')).toHaveText(PL.share_problemWithConnection);
+    await answerPopup(page, PL.share_ok);
+    await shows(page, 'creditCards');
+    await expect(screen(page, 'creditCards').locator('[data-test="card"]')).toHaveCount(0);
+    await expect(screen(page, 'creditCards').locator('[data-test="no-cards"]')).toHaveCount(0);
+    await screenshot(page, 'payments-cards-server-down');
+    await sandbox.control('refuse', { refuse: false });
+
+    await tap(page, 'creditCards', 'add-card');
+    await shows(page, 'newCard');
+    await typeCard(page, { number: '4242424242424242', month: '12', year: '2030', cvv: '123' });
+    await sandbox.script({ method: 'espago/tokens', hang: true });
+    await tap(page, 'newCard', 'save');
+    await expect(page.locator('.ov-loading')).toBeVisible();
+    // The browser's back: the hanging call is dropped with its overlay, and the question comes.
+    await page.goBack();
+    await expect(page.locator('.ov-loading')).toHaveCount(0);
+    await expect(popup(page).locator('.ov-popup-text')).toHaveText(PL.profile_areYouSureAbandonChanges);
+    await answerPopup(page, PL.share_yes);
+    await shows(page, 'creditCards');
+    // Fetched again after the failed load, with the one card the user has.
+    await expect(screen(page, 'creditCards').locator('[data-test="card"]')).toHaveCount(1);
+    expect(await count(sandbox, 'espago')).toBe(1);
+    expect(await count(sandbox, 'AddNewCreditCard')).toBe(0);
+  });
+
   test('a card added with a distinctive CVV: the CVV goes only to the gateway and AddNewCreditCard', async ({
     page,
     sandbox,
@@ -322,6 +352,12 @@ test.describe('cashless documents', () => {
     expect(
       (await sandbox.log()).filter((e) => e.method === 'GetCashlessDocuments').map((e) => e.query.documentType),
     ).toEqual(['code', 'voucher', 'voucher']);
+
+    // The browser's back walks the chain: the menu, then the main screen.
+    await page.goBack();
+    await shows(page, 'paymentMethods');
+    await page.goBack();
+    await shows(page, 'main');
   });
 
   /** The conversation screen under the document screen, and the voucher link's hand-over. */

@@ -322,6 +322,20 @@ describe('the new-card form', () => {
     expect(screen.state.card).toEqual(emptyCard());
   });
 
+  it('drops a gateway call under way on back, hides its overlay, then asks; No keeps the form for another try', async () => {
+    const { screen, type, open, tokens, fake } = setup();
+    open();
+    type(TYPED);
+    screen.save();
+    screen.goBack();
+    expect(tokens[0].ignored).toBe(true);
+    expect(fake.loading).toBe(false);
+    expect(fake.questions).toHaveLength(1);
+    await fake.questions[0].answer('no');
+    screen.save();
+    expect(tokens).toHaveLength(2);
+  });
+
   it('makes the cards screen fetch again when a registration under way is dropped by back', () => {
     const { screen, type, open, tokens, calls, memory } = setup();
     open();

@@ -280,9 +280,10 @@ export class NewCardController extends PaymentScreen<NewCardState> {
     );
   }
 
-  /** Back: asks before discarding changes, unless forced. */
+  /** Back: drops a save under way (and its overlay) first; asks before discarding changes, unless forced. */
   goBack(force = false): void {
     if (!this.isCurrent() || this.asking) return;
+    if (this.state.busy) this.dropAll();
     if (force || !this.hasChanges()) {
       this.leaveNow();
       return;
