@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PageNames } from '@/config/pages';
 import { PaymentMethodsController } from '@/app/paymentMethods/PaymentMethodsController';
 import { CreditCardsController } from '@/app/creditCards/CreditCardsController';
-import { cardPicture, cardRow, cardRows } from '@/app/creditCards/cardRows';
+import { cardPicture, cardRow, cardRows, cardsNotSupportedText } from '@/app/creditCards/cardRows';
+import { translateService } from '@/service/translateService';
 import type { RootStateFields } from '@/config/RootState';
 import type { ScreenMemory } from '@/helper/Settings';
 import { fakePaymentPorts, fakeServer } from './fixtures/paymentPorts';
@@ -75,6 +76,22 @@ describe('card rows', () => {
       expiry: '<b>12/28</b>',
     });
     expect(JSON.stringify(row)).not.toContain('0719');
+  });
+
+  it.each([
+    ['a plain name', 'Brennholt Taxi', 'Brennholt Taxi does not support payment by card.'],
+    [
+      'a name with markup, literally',
+      '<b>Taxi</b> & $& Co',
+      '&lt;b&gt;Taxi&lt;/b&gt; &amp; $&amp; Co does not support',
+    ],
+    ['no name', undefined, ' does not support payment by card.'],
+  ])('tells that in-app cards are off with %s', (_n, name, start) => {
+    translateService.use('en');
+    const shown = cardsNotSupportedText(name, (key) => translateService.GetTranslate(key));
+    translateService.use('pl');
+    expect(shown.title).toBe('Warning');
+    expect(shown.text.startsWith(start)).toBe(true);
   });
 
   it('leaves out the lines a card has nothing for, and makes no rows of anything but a list', () => {

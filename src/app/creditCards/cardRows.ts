@@ -5,6 +5,7 @@
  */
 import type { CreditCard } from '@/model/CreditCard';
 import type { Identifier } from '@/model/TaxiPositions';
+import { fillPlaceholder } from '@/service/translateService';
 
 export interface CardRow {
   /** Unique within its list (for the page's keys). */
@@ -45,4 +46,19 @@ export function cardRow(card: CreditCard | null | undefined, index: number): Car
 /** The rows of a card list answer (anything but a list gives none). */
 export function cardRows(list: unknown): CardRow[] {
   return Array.isArray(list) ? list.map((card, i) => cardRow(card as CreditCard, i)) : [];
+}
+
+/**
+ * The message of a corporation that takes no cards paid in the app (the order form shows it
+ * instead of the card list): "[corponame]" holds the corporation's name HTML-escaped, so a name
+ * with markup shows as it is written.
+ */
+export function cardsNotSupportedText(
+  corporationName: unknown,
+  translate: (key: 'share_warning' | 'cashless_corpoDoesNotSupportCards') => string,
+): { title: string; text: string } {
+  return {
+    title: translate('share_warning'),
+    text: fillPlaceholder(translate('cashless_corpoDoesNotSupportCards'), '[corponame]', corporationName ?? ''),
+  };
 }
