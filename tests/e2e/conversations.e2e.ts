@@ -136,7 +136,7 @@ test.describe('conversations with the dispatch', () => {
     expect(requests(await sandbox.log(), 'GetConversations')).toHaveLength(2);
   });
 
-  test('a thread with a voucher: only the first is a link, nothing of the hostile thread runs', async ({
+  test('a thread with a voucher: only the first is a link, it opens the document, and "Add to my profile" returns to the thread as left; nothing of the hostile thread runs', async ({
     page,
     sandbox,
   }) => {
@@ -187,9 +187,19 @@ test.describe('conversations with the dispatch', () => {
     await thread.locator('[data-test="answer-text"]').fill('Piszę dalej');
     await links.click();
     await shows(page, 'cashlessDocumentDetails');
-    await page.goBack();
+    const documentScreen = screen(page, 'cashlessDocumentDetails');
+    await expect(documentScreen).toContainText('WIOSNA2027');
+    await screenshot(page, 'conversation-voucher-document');
+    await documentScreen.locator('[data-test="add-document"]').click();
     await shows(page, 'conversationDetails');
     await expect(thread.locator('[data-test="answer-text"]')).toHaveValue('Piszę dalej');
+    await expect(thread.locator('[data-test="message"]')).toHaveCount(2);
+    await expect(thread.locator('[data-test="thread-title"]')).toHaveText('Rabat na wiosnę');
+    const log = await sandbox.log();
+    expect(requests(log, 'GetCashlessDocumentByPaymentCode').map((e) => e.query.code)).toEqual(['WIOSNA2027']);
+    expect(requests(log, 'AddPaymentDocumentToProfile').map((e) => e.query.code)).toEqual(['WIOSNA2027']);
+    // The thread was not fetched again: it is shown as it was left.
+    expect(requests(log, 'GetConversationDetails')).toHaveLength(3);
   });
 });
 

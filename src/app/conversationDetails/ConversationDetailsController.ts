@@ -181,7 +181,7 @@ export class ConversationDetailsController extends AccountScreen<ConversationDet
 
   /** A voucher link of a message: the cashless document of that code opens; its back returns here. */
   openCashlessDocument(code: string): void {
-    const root = this.deps.root as typeof this.deps.root & { cashlessDocument?: unknown };
+    const { root } = this.deps;
     root.cashlessDocument = null;
     root.cashlessDocumentCode = code;
     this.deps.go('cashlessDocumentDetails');

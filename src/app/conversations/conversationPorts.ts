@@ -59,7 +59,11 @@ export interface ConversationSettings {
 /** The shared state's fields the conversation screens use. */
 export type ConversationRoot = Pick<
   RootStateFields,
-  'conversationDetails' | 'OrderSelectedFromHistory' | 'UnreadConversations' | 'cashlessDocumentCode'
+  | 'conversationDetails'
+  | 'OrderSelectedFromHistory'
+  | 'UnreadConversations'
+  | 'cashlessDocumentCode'
+  | 'cashlessDocument'
 >;
 
 export interface ConversationPorts extends AccountPorts {
