@@ -9,7 +9,7 @@
  * than 1024 px, on every platform. A cancel or a failure gives nothing; nothing is ever thrown.
  *
  * The plug-in keeps no temporary file that the app could remove (the web form's object address is
- * released as soon as the picture is encoded), so `cleanup` has nothing to do.
+ * released at once), so `cleanup` has nothing to do.
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -37,9 +37,9 @@ export function fitWithin(width: number, height: number, max = PHOTO_MAX_SIDE): 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** Loads a picture address and encodes it as JPEG of at most 1024 px; the Base64 part only. */
-async function reencode(address: string): Promise<string | undefined> {
+async function reencode(address: string | undefined): Promise<string | undefined> {
   const doc = (globalThis as { document?: Document }).document;
-  if (!doc) return undefined;
+  if (!doc || !address) return undefined;
   const img = doc.createElement('img');
   await new Promise<void>((resolve, reject) => {
     img.onload = () => resolve();
@@ -63,13 +63,26 @@ async function reencode(address: string): Promise<string | undefined> {
 
 const isNative = (): boolean => Capacitor.isNativePlatform();
 
+/**
+ * Where the picture can be read: on a device the file the camera wrote (served from the app's own
+ * origin); in a browser the chosen file's data, which the web form hands back whole as `thumbnail`
+ * (the content policy admits no `blob:` pictures).
+ */
+function pictureAddress(
+  result: { webPath?: string; thumbnail?: string; metadata?: { format?: string } },
+  native: boolean,
+): string | undefined {
+  if (native) return result.webPath;
+  if (!result.thumbnail) return undefined;
+  return `data:image/${result.metadata?.format ?? 'jpeg'};base64,${result.thumbnail}`;
+}
+
 export const deviceCamera = {
   available() {
     if (isNative()) return Capacitor.isPluginAvailable('Camera');
     return typeof (globalThis as { document?: Document }).document !== 'undefined';
   },
   async takePicture() {
-    let address: string | undefined;
     try {
       const { Camera, EncodingType } = await import('@capacitor/camera');
       const result = await Camera.takePhoto({
@@ -80,15 +93,13 @@ export const deviceCamera = {
         correctOrientation: true,
         editable: 'in-app',
         webUseInput: true,
+        includeMetadata: !isNative(),
       });
-      address = result.webPath;
-      if (!address) return undefined;
-      return await reencode(address);
+      if (!isNative() && result.webPath?.startsWith('blob:')) URL.revokeObjectURL(result.webPath);
+      return await reencode(pictureAddress(result, isNative()));
     } catch {
       // Cancelled, refused or unreadable: no picture.
       return undefined;
-    } finally {
-      if (address?.startsWith('blob:')) URL.revokeObjectURL(address);
     }
   },
   async cleanup() {

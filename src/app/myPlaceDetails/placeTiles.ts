@@ -8,7 +8,7 @@ import L from 'leaflet';
 /** The place pin: the destination flag, 36 x 44 px, anchored at the middle of its lower edge. */
 const FLAG_SVG =
   "<svg xmlns='http://www.w3.org/2000/svg' width='36' height='44' viewBox='0 0 36 44'>" +
-  "<path d='M9 2h2.6v42H9z' fill='%23333'/><path d='M11.6 3H33l-5 8 5 8H11.6z' fill='%23c0392b'/></svg>";
+  "<path d='M16.7 2h2.6v42h-2.6z' fill='%23333'/><path d='M19.3 3H35l-4.5 8 4.5 8H19.3z' fill='%23c0392b'/></svg>";
 const FLAG_URL = `data:image/svg+xml,${FLAG_SVG}`;
 
 export const FLAG_PIN = {
