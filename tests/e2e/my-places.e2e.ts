@@ -39,9 +39,7 @@ test.describe('saved places', () => {
     await expect(page.locator('[data-screen="myPlaceDetails"] [data-test="address-loading"]')).toHaveCount(0);
     const typed = await input.inputValue();
     await screenshot(page, 'my-place-editor');
-    await expectAccessible(page, 'saved place editor', {
-      exclude: [{ selector: '.leaflet-container', reason: 'Leaflet draws the map and its pin' }],
-    });
+    await expectAccessible(page, 'saved place editor');
 
     await page.locator('[data-test="place-save"]').click();
     await expect(page).toHaveURL(/\/myPlaces$/);
