@@ -21,8 +21,13 @@ test.describe('saved places', () => {
     await expectAccessible(page, 'saved places, list');
     await deleteHome(page);
 
+    // The editor's map: the tiles of the sign-in answer's map id and token, at zoom 17.
     await card(page, 'Home').locator('[data-test="place-open"]').click();
     await expect(page).toHaveURL(/\/myPlaceDetails$/);
+    await expect(page.locator('[data-test="place-map"] img.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      /\/tiles\/v4\/sandbox\.streets\/17\/\d+\/\d+\.jpg70\?access_token=sandbox-tiles-token$/,
+    );
     await rest(page);
     await expect(page.locator('[data-test="place-title"]')).toHaveText('Dom');
     // An empty slot starts at the device's position, which the row looks up.

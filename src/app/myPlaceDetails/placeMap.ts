@@ -1,15 +1,18 @@
 /**
- * The saved-place editor's map in the browser: Leaflet with the map tiles of the sign-in answer
- * (or OpenStreetMap's), no zoom buttons and no attribution line, and the place's flag pin. It
- * reports the touches the controller needs: each touch start with the number of fingers down, and
- * the map view's long press (its context-menu event) with the pressed point.
+ * The saved-place editor's map in the browser, over the map widget's Leaflet view: the tiles of the
+ * sign-in answer's map id and token (OpenStreetMap's standard tiles where either is missing), no
+ * zoom buttons and no attribution line, and the destination flag as the place's pin. It reports
+ * what the controller needs of the touches: each touch start with the number of fingers down, and
+ * the view's long press (its context-menu event) with the pressed point.
  *
- * Leaflet measures its area as 0 x 0 while the page mounts: a ResizeObserver measures again.
+ * The view is made at the first `setView`, since the map view starts from a centre and a zoom.
  */
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import { Settings } from '@/helper/Settings';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
-import { editorTileLayer, FLAG_PIN } from './placeTiles';
+import { LeafletMapView } from '@/app/main/map/leafletMapView';
+import type { MapMarker } from '@/app/main/map/mapView';
+import { destPinIcon } from '@/app/main/map/pictures';
+import { tileSource } from '@/app/main/map/tiles';
 import type { PlaceMap } from './MyPlaceDetailsController';
 
 export interface PlaceMapEvents {
@@ -21,55 +24,53 @@ export interface BrowserPlaceMap extends PlaceMap {
   dispose(): void;
 }
 
-const latLng = (p: GeoCoordinate): L.LatLngExpression => [p.Latitude, p.Longitude];
+const latLng = (p: GeoCoordinate) => ({ lat: p.Latitude, lng: p.Longitude });
 
 export function createPlaceMap(element: HTMLElement, events: PlaceMapEvents): BrowserPlaceMap {
-  const map = L.map(element, { zoomControl: false, attributionControl: false });
-  editorTileLayer().addTo(map);
-  const icon = L.icon({
-    iconUrl: FLAG_PIN.url,
-    iconRetinaUrl: FLAG_PIN.retinaUrl,
-    iconSize: FLAG_PIN.size,
-    iconAnchor: FLAG_PIN.anchor,
-  });
-  let marker: L.Marker | undefined;
+  let view: LeafletMapView | undefined;
+  let pin: MapMarker | undefined;
   let pending: GeoCoordinate | undefined;
-  let hasView = false;
 
   const placePin = (point: GeoCoordinate): void => {
-    if (marker) marker.setLatLng(latLng(point));
-    else marker = L.marker(latLng(point), { icon, interactive: false, keyboard: false }).addTo(map);
+    if (!pin) return;
+    pin.setLatLng(latLng(point));
+    pin.show();
   };
 
-  const onTouchStart = (event: TouchEvent): void =>
-    events.touchStart(event.touches.length, event.touches.length === event.changedTouches.length);
-  element.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
-  map.on('contextmenu', (event: L.LeafletMouseEvent) => {
-    event.originalEvent?.preventDefault();
-    events.hold({ Latitude: event.latlng.lat, Longitude: event.latlng.lng });
-  });
-
-  const resize = new ResizeObserver(() => map.invalidateSize());
-  resize.observe(element);
+  const make = (center: GeoCoordinate, zoom: number): LeafletMapView => {
+    const made = new LeafletMapView(element, {
+      center: latLng(center),
+      zoom,
+      tiles: tileSource(Settings.MapboxId(), Settings.MapboxAccessToken()),
+    });
+    made.onTouch('touchstart', (e) =>
+      events.touchStart(e.touches.length, e.touches.length === e.changedTouches.length),
+    );
+    made.on('contextmenu', (at) => {
+      if (at) events.hold({ Latitude: at.lat, Longitude: at.lng });
+    });
+    pin = made.createMarker({ icon: destPinIcon(), zIndexOffset: 0, interactive: false });
+    return made;
+  };
 
   return {
     setPin(point) {
-      // Leaflet places nothing before the map has a view.
-      if (!hasView) pending = point;
-      else placePin(point);
+      if (view) placePin(point);
+      else pending = point;
     },
     setView(point, zoom) {
-      map.setView(latLng(point), zoom);
-      if (!hasView) {
-        hasView = true;
-        if (pending) placePin(pending);
-        pending = undefined;
+      if (view) {
+        view.setView(latLng(point), zoom);
+        return;
       }
+      view = make(point, zoom);
+      if (pending) placePin(pending);
+      pending = undefined;
     },
     dispose() {
-      resize.disconnect();
-      element.removeEventListener('touchstart', onTouchStart, { capture: true });
-      map.remove();
+      view?.remove();
+      view = undefined;
+      pin = undefined;
     },
   };
 }
