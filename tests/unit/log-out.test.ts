@@ -81,6 +81,7 @@ describe('log-out', () => {
       goToNewCompanyFromOrder: true,
       OrderSelectedFromHistory: { Id: 9 },
       cashlessDocumentCode: 'RABAT10',
+      cashlessDocument: { DocumentNo: 'RABAT10' },
       myPlaces: { HomeAddress: { Street: 'Hoża' } },
       GpsLocation: { Latitude: 52.3, Longitude: 21.2 },
       TrackGpsPosition: false,

@@ -47,6 +47,7 @@ export const ACCOUNT_STATE_FIELDS = [
   'backToOrderHistory',
   'OrderSelectedFromHistory',
   'cashlessDocumentCode',
+  'cashlessDocument',
   'selectedMyPlace',
   'myPlaces',
 ] as const satisfies readonly (keyof RootStateFields)[];
