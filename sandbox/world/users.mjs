@@ -80,6 +80,9 @@ export function seedUsers(streets) {
     gender: 1,
     firstName: 'Anna',
     lastName: 'Testowa',
+    // The second user of the log-out road: no saved places at all, so her sign-in answer carries a
+    // null `SpeedAddressDial`; no rides and no messages, so nothing of the first user can pass for hers.
+    places: null,
   });
   const revoked = newUser({
     id: 1003,
