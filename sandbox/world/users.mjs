@@ -1,5 +1,6 @@
 // Users with their phone numbers, access codes and account data, and the named seed scenarios.
 import { CITY, place } from './city.mjs';
+import { seedManyConversations } from './conversations.mjs';
 
 export function newUser(fields) {
   return {
@@ -155,6 +156,8 @@ export const SCENARIOS = {
       { elapsedMs: 10_000 },
     );
   },
+  // The demo user has more than ten threads with the dispatch: a voucher link, one closed for answers, hostile markup.
+  conversations: (world) => seedManyConversations(world, world.users[0]),
 };
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
 
