@@ -117,6 +117,7 @@ test.describe('the main screen', () => {
   test('refreshes the taxis every 4 s while it is shown, and not while the profile screen is', async ({ page }) => {
     await openMain(page, 'refreshTaxis');
     await screenshot(page, 'main-screen');
+    await expectAccessible(page, 'main, free');
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(3);
 
     await tapMenuButton(page);
@@ -126,7 +127,9 @@ test.describe('the main screen', () => {
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(0);
   });
 
-  test('lists the side menu entries of the switched-on modules, and opens the chosen screen', async ({ page }) => {
+  test('lists the side menu entries of the switched-on modules, closes on back, and opens the chosen screen', async ({
+    page,
+  }) => {
     await openMain(page);
     await tapMenuButton(page);
     await menuComesTo(page, true);
@@ -143,6 +146,13 @@ test.describe('the main screen', () => {
     await expect(menu(page).locator('.ov-side-menu-card')).toHaveCount(2);
     expect(await swipeOpens(page)).toBe(false);
     await screenshot(page, 'main-menu-open');
+    await expectAccessible(page, 'main, side menu open');
+    // Back closes the menu, and only the menu.
+    await pressBack(page);
+    await menuComesTo(page, false);
+    await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
+    await tapMenuButton(page);
+    await menuComesTo(page, true);
     await tapMenuButton(page);
     await menuComesTo(page, false);
 
@@ -175,14 +185,20 @@ test.describe('the main screen', () => {
     await expect(page).toHaveURL(/\/main$/);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
+    const pollCount = async () => pollsSent(await sandbox.log());
+    const start = await pollCount();
+    await letPass(page, 30_000);
+    await expect.poll(pollCount).toBeGreaterThanOrEqual(start + 2);
+
     await tapMenuButton(page);
     await menuComesTo(page, true);
     await expect(menu(page).locator('ion-title')).toHaveText(TRANSLATE_DE.main_menu);
     await tapMenuButton(page);
     await menuComesTo(page, false);
 
+    // No poll beyond the two of the timer's.
+    expect(await pollCount()).toBe(start + 2);
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(3);
-    expect(await letPass(page, 30_000, async () => pollsSent(await sandbox.log()))).toBe(2);
   });
 
   test('polls the order state every 15 s with an order on its way, and not on the profile screen', async ({
@@ -194,11 +210,15 @@ test.describe('the main screen', () => {
     await openMain(page);
     await connected(sandbox);
     const pollCount = async () => pollsSent(await sandbox.log());
-    expect(await letPass(page, 45_000, pollCount)).toBe(3);
+    const start = await pollCount();
+    await letPass(page, 45_000);
+    // The requests of the last ticks may still be on their way to the sandbox.
+    await expect.poll(pollCount).toBeGreaterThanOrEqual(start + 3);
     await tapMenuButton(page);
     await page.locator('[data-test="menu-profile"]').click();
     await expect(page).toHaveURL(/\/profile$/);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await pollCount()).toBe(start + 3);
     expect(await letPass(page, 45_000, pollCount)).toBe(0);
   });
 

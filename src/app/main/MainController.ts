@@ -588,3 +588,10 @@ export function mainPage(mainIsShown: () => boolean = () => navigation.current()
   };
   return page;
 }
+
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they end the
+// signed-in run's main screen here, as the log-out does.
+const testWindow = globalThis as { __OV_E2E__?: boolean; __ovMainScreen?: { dispose(): void } };
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) {
+  testWindow.__ovMainScreen = { dispose: () => current?.dispose() };
+}
