@@ -64,10 +64,14 @@ try {
     for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   });
   await page.goto(`${sandbox.address}/`);
-  await page.waitForFunction(() => window.__ovMapHost && location.pathname === '/main', null, { timeout: 30000 });
+  await page.waitForFunction(() => window.__ovMapHost?.widget && location.pathname === '/main', null, {
+    timeout: 30000,
+  });
 
   // Time the widget's two screen-thread steps: each layout request and each answer applied.
   await page.evaluate(() => {
+    // The widget alone is measured: the map component's taxi polls are held off.
+    window.__ovMapHost.map.refreshTaxis = () => undefined;
     const widget = window.__ovMapHost.widget;
     const stats = { requests: [], answers: [] };
     const request = widget.requestLayout.bind(widget);
@@ -95,7 +99,8 @@ try {
     map.setView([52.23, 21.011], 14, { animate: false });
     const size = map.getSize();
     const sw = map.containerPointToLatLng([24, size.y - 4]);
-    const ne = map.containerPointToLatLng([size.x - 24, 50]);
+    // Below the estimate or message bar (40 px), which counts as covering the map's top.
+    const ne = map.containerPointToLatLng([size.x - 24, 90]);
     let a = 20261226;
     const rnd = () => {
       a = (a * 16807) % 2147483647;
