@@ -4,39 +4,14 @@
 // to the widget and its layout request posted to the worker), p50/p95 in ms, and the longest task
 // of the screen thread while the answers came. Target: no long task (every task under 50 ms).
 // Needs `npm run build`.
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startSandbox } from '../sandbox/server.mjs';
+import { openSignedInMain } from './signed-in.mjs';
 
 const TAXIS = 5000;
 const ANSWERS = 30;
-const dist = path.resolve(import.meta.dirname, '..', 'dist');
-const sandbox = await startSandbox({ port: 0, quiet: true, taxis: TAXIS, distDir: dist });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__OV_E2E__ = true;
-    const store = {
-      IsLanguageChoosen: true,
-      ChooseLanguage: 'pl',
-      RodoAccepted: true,
-      TermsAccepted: true,
-      SettingsApproved: true,
-      LocationAllowed: false,
-      UserId: 1001,
-      AccessCode: 'sandbox-demo-access-code',
-    };
-    for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+const { page, context, close } = await openSignedInMain({
+  taxis: TAXIS,
+  extraStore: { LocationAllowed: false },
+  init: () => {
     // The decoding of large answers (the free taxis), timed where the transport does it.
     const parse = JSON.parse;
     window.__benchParses = [];
@@ -52,11 +27,9 @@ try {
       for (const entry of list.getEntries())
         window.__benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(`${sandbox.address}/`);
-  await page.waitForFunction(() => window.__ovMapHost?.widget && location.pathname === '/main', null, {
-    timeout: 30000,
-  });
+  },
+});
+try {
   // Let the start settle (the first tiles, the sign-in answer's taxis) before slowing the CPU.
   await page.waitForTimeout(1500);
 
@@ -131,6 +104,5 @@ try {
   );
   console.log(`  the widget's marker update after it (for comparison): ${pct(applied.map((a) => a.ms))}`);
 } finally {
-  await browser.close();
-  await sandbox.close();
+  await close();
 }

@@ -4,8 +4,7 @@
 // Leaflet, its CSS, the widget and the worker stay out of the first screen. Needs `npm run build`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startSandbox } from '../sandbox/server.mjs';
+import { openSignedInMain } from './signed-in.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -36,38 +35,8 @@ console.log(
 
 // --- the screen thread, in Chromium ----------------------------------------------------------------
 const TAXIS = 5000;
-const sandbox = await startSandbox({ port: 0, quiet: true, taxis: TAXIS, distDir: dist });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { page, close } = await openSignedInMain({ taxis: TAXIS });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
-  const page = await context.newPage();
-
-  await page.addInitScript(() => {
-    window.__OV_E2E__ = true;
-    const store = {
-      IsLanguageChoosen: true,
-      ChooseLanguage: 'pl',
-      RodoAccepted: true,
-      TermsAccepted: true,
-      SettingsApproved: true,
-      UserId: 1001,
-      AccessCode: 'sandbox-demo-access-code',
-    };
-    for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  });
-  await page.goto(`${sandbox.address}/`);
-  await page.waitForFunction(() => window.__ovMapHost?.widget && location.pathname === '/main', null, {
-    timeout: 30000,
-  });
-
   // Time the widget's two screen-thread steps: each layout request and each answer applied.
   await page.evaluate(() => {
     // The widget alone is measured: the map component's taxi polls are held off.
@@ -162,6 +131,5 @@ try {
   console.log(`  per answer with ${TAXIS} markers added: ${pct(adds.map((a) => a.ms))} over ${adds.length}`);
   console.log(`  per answer of a 10 px pan step at zoom 16: ${pct(panTimes)} over ${panTimes.length}`);
 } finally {
-  await browser.close();
-  await sandbox.close();
+  await close();
 }
