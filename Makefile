@@ -43,6 +43,7 @@ bench: build
 	node bench/first-screen.mjs
 	node bench/hub-chunks.mjs
 	node bench/map.mjs
+	node bench/map-component.mjs
 
 clean:
 	rm -rf dist node_modules test-results

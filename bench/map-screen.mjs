@@ -4,8 +4,7 @@
 // Leaflet, its CSS, the widget and the worker stay out of the first screen. Needs `npm run build`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startSandbox } from '../sandbox/server.mjs';
+import { openSignedInMain } from './signed-in.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -36,38 +35,12 @@ console.log(
 
 // --- the screen thread, in Chromium ----------------------------------------------------------------
 const TAXIS = 5000;
-const sandbox = await startSandbox({ port: 0, quiet: true, taxis: TAXIS, distDir: dist });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { page, close } = await openSignedInMain({ taxis: TAXIS });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
-  const page = await context.newPage();
-
-  await page.addInitScript(() => {
-    window.__OV_E2E__ = true;
-    const store = {
-      IsLanguageChoosen: true,
-      ChooseLanguage: 'pl',
-      RodoAccepted: true,
-      TermsAccepted: true,
-      SettingsApproved: true,
-      UserId: 1001,
-      AccessCode: 'sandbox-demo-access-code',
-    };
-    for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  });
-  await page.goto(`${sandbox.address}/`);
-  await page.waitForFunction(() => window.__ovMapHost && location.pathname === '/main', null, { timeout: 30000 });
-
   // Time the widget's two screen-thread steps: each layout request and each answer applied.
   await page.evaluate(() => {
+    // The widget alone is measured: the map component's taxi polls are held off.
+    window.__ovMapHost.map.refreshTaxis = () => undefined;
     const widget = window.__ovMapHost.widget;
     const stats = { requests: [], answers: [] };
     const request = widget.requestLayout.bind(widget);
@@ -95,7 +68,8 @@ try {
     map.setView([52.23, 21.011], 14, { animate: false });
     const size = map.getSize();
     const sw = map.containerPointToLatLng([24, size.y - 4]);
-    const ne = map.containerPointToLatLng([size.x - 24, 50]);
+    // Below the estimate or message bar (40 px), which counts as covering the map's top.
+    const ne = map.containerPointToLatLng([size.x - 24, 90]);
     let a = 20261226;
     const rnd = () => {
       a = (a * 16807) % 2147483647;
@@ -157,6 +131,5 @@ try {
   console.log(`  per answer with ${TAXIS} markers added: ${pct(adds.map((a) => a.ms))} over ${adds.length}`);
   console.log(`  per answer of a 10 px pan step at zoom 16: ${pct(panTimes)} over ${panTimes.length}`);
 } finally {
-  await browser.close();
-  await sandbox.close();
+  await close();
 }

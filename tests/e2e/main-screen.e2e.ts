@@ -123,7 +123,10 @@ test.describe('the main screen', () => {
     await tapMenuButton(page);
     await page.locator('[data-test="menu-profile"]').click();
     await expect(page).toHaveURL(/\/profile$/);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // Ionic hides the page it left once its way out has ended, right after telling it so.
+    await expect(page.locator('ion-router-outlet > .ion-page:has([data-screen="main"])')).toHaveClass(
+      /ion-page-hidden/,
+    );
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(0);
   });
 
@@ -217,7 +220,9 @@ test.describe('the main screen', () => {
     await tapMenuButton(page);
     await page.locator('[data-test="menu-profile"]').click();
     await expect(page).toHaveURL(/\/profile$/);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await expect(page.locator('ion-router-outlet > .ion-page:has([data-screen="main"])')).toHaveClass(
+      /ion-page-hidden/,
+    );
     expect(await pollCount()).toBe(start + 3);
     expect(await letPass(page, 45_000, pollCount)).toBe(0);
   });
