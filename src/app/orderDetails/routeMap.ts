@@ -1,0 +1,108 @@
+/**
+ * The details screen's map over Leaflet: the tile layer, the route line, the pins with their text
+ * popups, and the touch rule. Loaded with the details page only.
+ *
+ * - Pins are 36 x 44, anchored at the middle of their lower edge, each with its double-resolution
+ *   picture. Leaflet stacks markers by screen y plus `zIndexOffset`, so the two stacking levels are
+ *   two panes: the taxi start and the destination lie above the pickup wherever they overlap.
+ * - A popup opens 36 px above its pin, without a close button, keeping 5 px from the right and
+ *   40 px from the bottom edge when the map pans to show it; Leaflet keeps one open at a time.
+ *   Its text is set as text, never as markup.
+ * - A one-finger tap on a pin opens its popup, one anywhere else closes it; a touch with two or
+ *   more fingers belongs to the map alone (a pinch over a pin neither opens nor closes a popup).
+ * - The element measures 0 x 0 while the page enters: a ResizeObserver tells Leaflet its size.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { DEFAULT_VIEW, type MapPoint, type PlacedPin, type RouteMapView } from './routePlan';
+import type { TileSource } from './tileSeam';
+
+const ROUTE_STYLE: L.PolylineOptions = { color: '#2E8B57', weight: 4, opacity: 1 };
+const FIT_PAD = 0.08;
+const PANES = { low: 'ovPinsLow', high: 'ovPinsHigh' } as const;
+
+/** Leaflet's marker pane lies at 600 and its popup pane at 700: both pin levels sit between. */
+const PANE_Z = { low: '610', high: '612' } as const;
+
+export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMapView {
+  const map = L.map(element, {
+    center: [DEFAULT_VIEW.center.lat, DEFAULT_VIEW.center.lng],
+    zoom: DEFAULT_VIEW.zoom,
+    zoomControl: false,
+    attributionControl: false,
+  });
+  L.tileLayer(tiles.url, tiles.options as L.TileLayerOptions).addTo(map);
+  for (const level of ['low', 'high'] as const) {
+    const pane = map.createPane(PANES[level]);
+    pane.style.zIndex = PANE_Z[level];
+  }
+  const drawn = L.layerGroup().addTo(map);
+
+  // Touches with two or more fingers: the click that follows them is not a tap.
+  let fingers = 0;
+  let multiTouch = false;
+  const onTouchStart = (event: TouchEvent): void => {
+    if (fingers === 0) multiTouch = false;
+    fingers = event.touches.length;
+    if (fingers > 1) multiTouch = true;
+  };
+  const onTouchEnd = (event: TouchEvent): void => {
+    fingers = event.touches.length;
+  };
+  const onClick = (event: Event): void => {
+    if (!multiTouch) return;
+    multiTouch = false;
+    // Also before Leaflet's own listener on the map element itself.
+    event.stopImmediatePropagation();
+  };
+  element.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
+  element.addEventListener('touchend', onTouchEnd, { capture: true, passive: true });
+  element.addEventListener('touchcancel', onTouchEnd, { capture: true, passive: true });
+  element.addEventListener('click', onClick, { capture: true });
+
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(element);
+
+  const toLatLng = (p: MapPoint): L.LatLngTuple => [p.lat, p.lng];
+
+  return {
+    clear() {
+      map.closePopup();
+      drawn.clearLayers();
+    },
+    drawLine(points) {
+      L.polyline(points.map(toLatLng), ROUTE_STYLE).addTo(drawn);
+    },
+    addPin(pin: PlacedPin, text: string) {
+      const icon = L.icon({
+        iconUrl: pin.picture,
+        iconRetinaUrl: pin.retinaPicture,
+        iconSize: [36, 44],
+        iconAnchor: [18, 44],
+        popupAnchor: [0, -36],
+      });
+      const content = document.createElement('div');
+      content.className = 'ov-pin-popup';
+      content.textContent = text;
+      const marker = L.marker(toLatLng(pin.at), { icon, pane: PANES[pin.level], keyboard: true, title: text });
+      marker.bindPopup(content, {
+        closeButton: false,
+        offset: [0, 0],
+        autoPanPaddingBottomRight: [5, 40],
+      });
+      marker.addTo(drawn);
+      marker.getElement()?.setAttribute('data-pin', pin.kind);
+    },
+    fit(points) {
+      map.fitBounds(L.latLngBounds(points.map(toLatLng)).pad(FIT_PAD));
+    },
+    remove() {
+      resize.disconnect();
+      element.removeEventListener('touchstart', onTouchStart, { capture: true });
+      element.removeEventListener('touchend', onTouchEnd, { capture: true });
+      element.removeEventListener('touchcancel', onTouchEnd, { capture: true });
+      element.removeEventListener('click', onClick, { capture: true });
+      map.remove();
+    },
+  };
+}
