@@ -33,7 +33,7 @@ unit: install
 e2e: install chromium build
 	npx playwright test
 
-# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards]
+# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders]
 start: build
 	@node sandbox/server.mjs --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO))
 
@@ -41,6 +41,7 @@ test: install chromium typecheck lint unit e2e
 
 bench: build
 	node bench/first-screen.mjs
+	node bench/hub-chunks.mjs
 
 clean:
 	rm -rf dist node_modules test-results

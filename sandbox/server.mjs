@@ -10,6 +10,7 @@ import { METHODS, METHOD_VERBS } from './methods/index.mjs';
 import { drawTile } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
 import { message, pickLanguage } from './texts.mjs';
+import { createHub } from './hub.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -68,6 +69,8 @@ export async function startSandbox({
     },
   };
 
+  const hub = createHub({ state, send, record: (req, url, body, method) => record(state, req, url, body, method) });
+
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('[sandbox] handler failed', err);
@@ -86,6 +89,7 @@ export async function startSandbox({
     const body = await readBody(req);
 
     if (url.pathname.startsWith('/__sandbox/')) return control(url, req, res, body);
+    if (hub.owns(url)) return hub.handle(req, res, url, body);
 
     const prefix = API_PREFIXES.find((p) => url.pathname.startsWith(p));
     if (prefix) {
@@ -110,6 +114,9 @@ export async function startSandbox({
           req.headers['accept-language'],
           req.headers['orvano_lang'],
         );
+        // Scripts reach the peers too: "nominatim/search" for one request kind, "nominatim" for all.
+        const scripted = (what && scriptedAnswer(`${service.name}/${what}`)) || scriptedAnswer(service.name);
+        if (scripted && (await playScript(scripted, req, res))) return;
         return service.handle({ url, req, res, body, send, what, lang, world: state.world });
       }
     }
@@ -133,6 +140,25 @@ export async function startSandbox({
     return answer;
   }
 
+  /**
+   * Acts out a scripted answer: waits its delay, then hangs, drops the connection or answers as
+   * scripted. False when the script only delays (`passThrough`) and the real answer follows.
+   */
+  async function playScript(scripted, req, res) {
+    if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
+    if (scripted.hang) return true; // never answers; the client's time-out must act
+    if (scripted.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (scripted.passThrough === true) return false;
+    let out = scripted.body;
+    if (scripted.ErrorMessage !== undefined)
+      out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
+    send(res, scripted.status ?? 200, out, { ...(scripted.headers || {}) }, scripted.raw === true);
+    return true;
+  }
+
   async function api(method, server, url, req, res, body) {
     const entry = record(state, req, url, body, method);
     entry.server = server;
@@ -150,19 +176,7 @@ export async function startSandbox({
       );
     }
     const scripted = scriptedAnswer(method);
-    if (scripted) {
-      if (scripted.delay) await new Promise((r) => setTimeout(r, scripted.delay));
-      if (scripted.hang) return; // never answers; the client's time-out must act
-      if (scripted.drop) {
-        req.socket.destroy();
-        return;
-      }
-      const headers = { ...(scripted.headers || {}) };
-      let out = scripted.body;
-      if (scripted.ErrorMessage !== undefined)
-        out = { ...(typeof out === 'object' && out ? out : {}), ErrorMessage: scripted.ErrorMessage };
-      if (scripted.passThrough !== true) return send(res, scripted.status ?? 200, out, headers, scripted.raw === true);
-    }
+    if (scripted && (await playScript(scripted, req, res))) return;
     const handler = METHODS[method];
     if (!handler) return send(res, 404, { Message: `No method ${method}` });
     const ctx = makeContext(state, req, url, body);
@@ -192,7 +206,8 @@ export async function startSandbox({
         }
         return send(res, 200, state.log);
       case 'script': {
-        // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }
+        // { method, status, body, delay, hang, drop, ErrorMessage, headers, times, raw }; `method` is a
+        // server method, or a peer ("nominatim", "osrm") with or without its request ("nominatim/search").
         if (req.method === 'DELETE') {
           state.scripts.clear();
           return send(res, 200, {});
@@ -208,6 +223,7 @@ export async function startSandbox({
         state.log.length = 0;
         state.seen.clear();
         state.refuse = false;
+        hub.reset();
         return send(res, 200, { scenario: state.world.scenario });
       case 'refuse':
         state.refuse = json.refuse !== false;
@@ -216,6 +232,8 @@ export async function startSandbox({
         if (typeof json.advance === 'number') state.world.clock.advance(json.advance);
         if (typeof json.set === 'number') state.world.clock.set(json.set);
         return send(res, 200, { now: state.world.clock.now() });
+      case 'hub':
+        return hub.control(req, res, json);
       case 'world':
         return send(res, 200, req.method === 'POST' ? state.world.control(json) : state.world.describe());
       default:
@@ -240,6 +258,10 @@ export async function startSandbox({
     fs.createReadStream(file).pipe(res);
   }
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!hub.upgrade(req, socket, head)) socket.destroy();
+  });
+
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -251,9 +273,11 @@ export async function startSandbox({
   return {
     server,
     state,
+    hub,
     address,
     close: () =>
       new Promise((r) => {
+        hub.close();
         server.closeAllConnections?.();
         server.close(() => r());
       }),

@@ -1,6 +1,7 @@
 // Ordering: the serving corporation, prices, placing, following, cancelling and rating orders.
 import { withUser, originOf, paging } from './core.mjs';
 import { Status, price, validPoint } from '../world.mjs';
+import { driverPhotoPath } from '../services/photos.mjs';
 
 /** The corporation serving a pickup, with its order options for this user (`ServingCorporation`). */
 export function servingCorporation(user, corpo) {
@@ -147,6 +148,19 @@ export const methods = {
     if (!order || order.userId !== user.id || !order.taxi) return { ErrorMessage: ctx.text('driverUnreachable') };
     order.messages.push({ Message: String(ctx.body?.Message ?? ''), at: ctx.world.clock.now() });
     return {};
+  }),
+
+  // The taxi's display name, its driver and the driver's photo (most drawn by the sandbox's photo
+  // service, some drivers without one, one address that fails: see `driverPhotoPath`).
+  GetTaxiInfo: withUser((ctx) => {
+    const taxi = ctx.world.taxi(ctx.query.corporationId, ctx.query.taxiNo);
+    if (!taxi) return { Value: 'Taxi', DriverPictureUrl: null, DriverFirstAndLastName: null };
+    const photo = driverPhotoPath(taxi);
+    return {
+      Value: `${taxi.TaxiNo} · ${taxi.car}`,
+      DriverPictureUrl: photo ? originOf(ctx) + photo : null,
+      DriverFirstAndLastName: taxi.driver,
+    };
   }),
 
   GetPhoneNoForDriver: withUser((ctx, user) => {

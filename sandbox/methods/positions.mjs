@@ -58,10 +58,4 @@ export const methods = {
       D: taxi.FleetCode,
     };
   }),
-
-  GetTaxiInfo: withUser((ctx) => {
-    const taxi = ctx.world.taxi(ctx.query.corporationId, ctx.query.taxiNo);
-    if (!taxi) return { Value: 'Taxi', DriverPictureUrl: null, DriverFirstAndLastName: null };
-    return { Value: `${taxi.TaxiNo} · ${taxi.car}`, DriverPictureUrl: null, DriverFirstAndLastName: taxi.driver };
-  }),
 };

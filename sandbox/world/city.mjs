@@ -1,5 +1,6 @@
 // The city: a grid of named streets around the centre of Warsaw (the app's default position),
-// distances and points along the streets, house numbers, and drives through the grid.
+// distances and points along the streets, house numbers, and drives through the grid. The same
+// streets serve the geocoder (its gazetteer), the router and the taxis.
 
 const EARTH_RADIUS_M = 6376500;
 export function distanceM(a, b) {
@@ -20,25 +21,65 @@ export const CITY_NAMES = {
   it: { City: 'Varsavia', Country: 'Polonia' },
   ru: { City: 'Варшава', Country: 'Польша' },
 };
+/** The first streets of the city; they keep their places when streets are added between them. */
 const NORTH_SOUTH = ['Emilii Plater', 'Marszałkowska', 'Krucza', 'Poznańska', 'Nowy Świat', 'Bracka', 'Kopernika'];
 const EAST_WEST = ['Wspólna', 'Hoża', 'Aleje Jerozolimskie', 'Chmielna', 'Złota', 'Świętokrzyska'];
+/** Streets between them, west to east and south to north (three of them a square, one an estate). */
+const NORTH_SOUTH_BETWEEN = [
+  'Aleja Róż',
+  'Mokotowska',
+  'Plac Trzech Krzyży',
+  'Szpitalna',
+  'Pasaż Wiecha',
+  'Wilcza',
+  'Piękna',
+  'Koszykowa',
+  'Nowogrodzka',
+  'Zgoda',
+  'Sienkiewicza',
+  'Jasna',
+  'Kredytowa',
+  'Królewska',
+  'Traugutta',
+  'Czackiego',
+  'Mazowiecka',
+  'Żurawia',
+];
+const EAST_WEST_BETWEEN = ['Plac Konstytucji', 'Osiedle Za Żelazną Bramą', 'Widok', 'Górskiego', 'Moniuszki'];
+/** Streets closed to traffic: the geocoder names them as `pedestrian`, not `road`. */
+const PEDESTRIAN = new Set(['Pasaż Wiecha']);
 const GRID = { south: 52.222, north: 52.238, west: 20.999, east: 21.023 };
-
+/** The first streets lie every 4th (north-south) and every 2nd (east-west) line of the grid. */
+const NS_LINES = 4 * (NORTH_SOUTH.length - 1);
+const EW_LINES = 2 * (EAST_WEST.length - 1);
+/**
+ * The streets: the first thirteen in their old order (ties of distance go to the street listed
+ * first), then the ones between them. Each has its postcode; one is a pedestrian street.
+ */
 export function buildStreets() {
   const streets = [];
-  NORTH_SOUTH.forEach((name, i) => {
-    const lng = GRID.west + (i * (GRID.east - GRID.west)) / (NORTH_SOUTH.length - 1);
+  const span = { ns: GRID.east - GRID.west, ew: GRID.north - GRID.south };
+  const northSouth = (name, lng) =>
     streets.push({
       name,
       from: { Latitude: GRID.south, Longitude: lng },
       to: { Latitude: GRID.north, Longitude: lng },
     });
-  });
-  EAST_WEST.forEach((name, i) => {
-    const lat = GRID.south + (i * (GRID.north - GRID.south)) / (EAST_WEST.length - 1);
+  const eastWest = (name, lat) =>
     streets.push({ name, from: { Latitude: lat, Longitude: GRID.west }, to: { Latitude: lat, Longitude: GRID.east } });
+  NORTH_SOUTH.forEach((name, i) => northSouth(name, GRID.west + (i * span.ns) / (NORTH_SOUTH.length - 1)));
+  EAST_WEST.forEach((name, i) => eastWest(name, GRID.south + (i * span.ew) / (EAST_WEST.length - 1)));
+  const nsBetween = [...NORTH_SOUTH_BETWEEN];
+  for (let line = 1; line < NS_LINES; line++) {
+    if (line % 4 !== 0) northSouth(nsBetween.shift(), GRID.west + (line * span.ns) / NS_LINES);
+  }
+  const ewBetween = [...EAST_WEST_BETWEEN];
+  for (let line = 1; line < EW_LINES; line += 2) eastWest(ewBetween.shift(), GRID.south + (line * span.ew) / EW_LINES);
+  streets.forEach((s, i) => {
+    s.length = distanceM(s.from, s.to);
+    s.postcode = `00-${String(510 + 13 * i).padStart(3, '0')}`;
+    s.kind = PEDESTRIAN.has(s.name) ? 'pedestrian' : 'road';
   });
-  for (const s of streets) s.length = distanceM(s.from, s.to);
   return streets;
 }
 
@@ -65,7 +106,7 @@ function gridPath(streets, a, b) {
     .map((s) => s.from[key])
     .reduce((best, v) =>
       Math.abs(a.point[key] - v) + Math.abs(b.point[key] - v) <
-      Math.abs(a.point[key] - best) + Math.abs(b.point[key] - best)
+      Math.abs(a.point[key] - best) + Math.abs(b.point[key] - best) - 1e-9
         ? v
         : best,
     );
@@ -117,7 +158,10 @@ export const round6 = (x) => Math.round(x * 1e6) / 1e6;
 
 export const CENTRE = { Latitude: 52.23, Longitude: 21.011 };
 
-/** Places with a name of their own: `kind` and `type` as the geocoder reports them. */
+/**
+ * Places with a name of their own at an address: `kind` and `type` as the geocoder reports them
+ * (its `class` and `type`), `key` the address field that holds the name (the type unless given).
+ */
 export const VENUES = [
   { Name: 'Pałac Kultury i Nauki', kind: 'tourism', type: 'attraction', Street: 'Marszałkowska', House: '45' },
   {
@@ -126,6 +170,42 @@ export const VENUES = [
     type: 'station',
     Street: 'Aleje Jerozolimskie',
     House: '61',
+  },
+  { Name: 'Żabka', kind: 'shop', type: 'convenience', key: 'shop', Street: 'Krucza', House: '10' },
+];
+
+const STATE = 'województwo mazowieckie';
+
+/**
+ * Places without a street: the city itself and its district (the geocoder finds them, the app
+ * drops them), and a village outside the city, with neither city nor town in its address.
+ */
+export const PLACES = [
+  {
+    Name: 'Warszawa',
+    kind: 'boundary',
+    type: 'administrative',
+    city: true,
+    address: { city: 'Warszawa', state: STATE },
+    Latitude: 52.2319581,
+    Longitude: 21.0067249,
+  },
+  {
+    Name: 'Śródmieście',
+    kind: 'boundary',
+    type: 'administrative',
+    address: { suburb: 'Śródmieście', city: 'Warszawa', state: STATE },
+    Latitude: 52.2287,
+    Longitude: 21.0117,
+  },
+  {
+    Name: 'Zielonki',
+    kind: 'place',
+    type: 'village',
+    village: true,
+    address: { village: 'Zielonki', county: 'powiat warszawski zachodni', state: STATE, postcode: '05-082' },
+    Latitude: 52.2695,
+    Longitude: 20.953,
   },
 ];
 
@@ -168,11 +248,16 @@ export function cityMethods(world) {
       const house = String(1 + 2 * Math.floor((near.fraction * near.street.length) / 25));
       return {
         ...CITY,
+        PostalCode: near.street.postcode,
         Street: near.street.name,
         House: house,
         Latitude: round6(near.point.Latitude),
         Longitude: round6(near.point.Longitude),
       };
+    },
+    /** The village whose houses lie within 1 km of the point, or nothing. */
+    villageAt(point) {
+      return PLACES.find((p) => p.village && distanceM(point, p) < 1000);
     },
     /** The position of a house number along a street (odd numbers every 25 m), or nothing. */
     houseOn(streetName, house) {

@@ -47,6 +47,7 @@ export function controlMethods(world, paths) {
      * { taxis: n }                      n free taxis (0 to 5000)
      * { autoWalk: bool }                orders walk their states on the clock, or stay
      * { order: { id, status } }         sets an order's state by hand (and tells the hub)
+     * { order: { id, taxi } }           gives an order another taxi: its number, or true for the nearest other free one
      * { revoke: accessCode }            the access code stops working
      * { step: true }                    brings the orders up to the clock now
      */
@@ -72,6 +73,9 @@ export function controlMethods(world, paths) {
       if ('autoWalk' in cmd) out.autoWalk = world.autoWalk = cmd.autoWalk !== false;
       if (cmd.order) {
         const o = world.order(cmd.order.id);
+        if (o && cmd.order.taxi !== undefined && cmd.order.taxi !== false) {
+          out.taxi = world.reassignTaxi(o, cmd.order.taxi)?.TaxiNo ?? null;
+        }
         if (o && typeof cmd.order.status === 'number') {
           if (!o.taxi && cmd.order.status >= Status.WaitingForTaxi) o.taxi = pickTaxi(world, o, world.clock.now());
           setStatus(world, o, cmd.order.status, world.clock.now());

@@ -220,6 +220,32 @@ export function orderMethods(world) {
         Longitude: Number(from.Longitude) || 0,
       };
     },
+    /**
+     * Gives an order another taxi (the given one, else the nearest other free taxi of its
+     * corporation), which starts its drive from where it is now; the hub hears the change. Gives
+     * the taxi now serving it, or null when no other taxi is free.
+     */
+    reassignTaxi(order, taxiNo) {
+      const now = world.clock.now();
+      const corpoId = order.corporation.CorporationId;
+      const before = order.taxi;
+      const candidates = world.freeTaxis([corpoId]).filter((t) => t !== before);
+      const taxi =
+        taxiNo === undefined || taxiNo === true
+          ? candidates.sort(
+              (a, b) =>
+                distanceM(world.taxiPosition(a, now), order.model.From) -
+                distanceM(world.taxiPosition(b, now), order.model.From),
+            )[0]
+          : candidates.find((t) => String(t.TaxiNo) === String(taxiNo));
+      if (!taxi) return null;
+      order.taxi = taxi;
+      order.taxiStart = world.taxiPosition(taxi, now);
+      const r = world.route(order.taxiStart, order.model.From);
+      order.approachMs = clamp((r?.seconds ?? 120) * 1000, world.timing.minApproach, world.timing.maxApproach);
+      setStatus(world, order, order.Status, now);
+      return taxi;
+    },
     /** Cancels an order (by the user or by the system). */
     cancelOrder(order, status = Status.CancelledByUser) {
       if (!order.active) return false;

@@ -125,6 +125,35 @@ export const SCENARIOS = {
   noCards: () => {},
   // The demo user has 23 past rides (three pages of the history) covering the rows' rules.
   longHistory: (world) => seedLongHistory(world),
+  // The demo user has two running orders: a taxi on its way, and a premium taxi booked for three hours later.
+  twoOrders: (world) => {
+    const demo = world.users[0];
+    world.placeOrder(
+      demo,
+      {
+        From: place('Marszałkowska', '100', 0.5, world.streets),
+        Destination: place('Nowy Świat', '20', 0.8, world.streets),
+        CorporationId: 7,
+        FleetNo: 1,
+        FleetCode: 'normal',
+        PaymentMethodCode: 'cash',
+      },
+      { elapsedMs: 10_000 },
+    );
+    world.placeOrder(
+      demo,
+      {
+        From: place('Hoża', '41', 0.3, world.streets),
+        Destination: place('Złota', '59', 0.2, world.streets),
+        CorporationId: 7,
+        FleetNo: 2,
+        FleetCode: 'premium',
+        PaymentMethodCode: 'cash',
+        Delay: 180,
+      },
+      { elapsedMs: 10_000 },
+    );
+  },
 };
 
 /** 23 past rides of the demo user, oldest first; the history lists them newest first. */

@@ -35,6 +35,12 @@ export interface ApiContext {
   removeCredentials(): void;
   /** `OSRMAddress`: the routing service's base address from the sign-in answer. */
   osrmAddress(): unknown;
+  /** `GeocodingServiceAddress`: the geocoder's base address from the sign-in answer. */
+  geocoderAddress(): unknown;
+  /** `UserId`: sent to the geocoder in a header, never in an address or a log line. */
+  userId(): unknown;
+  /** `LanguageCode` of `AppConfig`: the geocoder's `country` value ("pl" at start). */
+  languageCode(): string;
 
   // Build values.
   apiUrlProd: string;
@@ -74,6 +80,9 @@ export function defaultApiContext(): ApiContext {
       endSession();
     },
     osrmAddress: () => Settings.OSRMAddress(),
+    geocoderAddress: () => Settings.GeocodingServiceAddress(),
+    userId: () => Settings.UserId(),
+    languageCode: () => AppConfig.LanguageCode,
     apiUrlProd: AppConfig.ApiUrlProd,
     apiUrlDev: AppConfig.ApiUrlDev,
     apiVersion: AppConfig.ApiVersion,

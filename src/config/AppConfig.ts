@@ -45,6 +45,15 @@ export interface AppConfigRecord {
 }
 
 /** The build configuration: one global record, changed at run time only where noted. */
+/** The build's own language code. */
+const BUILD_LANGUAGE_CODE = 'pl';
+let languagePickedInRun = false;
+
+/** The user picked a language during this run (the language and settings screens); tests pass false. */
+export function markLanguagePicked(picked = true): void {
+  languagePickedInRun = picked;
+}
+
 export const AppConfig: AppConfigRecord = {
   ApiUrlProd: BUILD.apiUrlProd,
   SignalRUrlProd: BUILD.signalRUrlProd,
@@ -58,8 +67,12 @@ export const AppConfig: AppConfigRecord = {
   Platform: 'Android',
   IsDebug: false,
   CultureCode: 'pl-PL',
+  /**
+   * The language code the geocoder's `country` carries: the build's own ("pl") until the user picks
+   * a language on the language or settings screen during the run, then the language in use.
+   */
   get LanguageCode(): string {
-    return translateService.currentLanguage();
+    return languagePickedInRun ? translateService.currentLanguage() : BUILD_LANGUAGE_CODE;
   },
   OriginalCulture: 'pl-PL',
   MapLoaded: false,

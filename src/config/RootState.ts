@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import { AddressModel } from '@/model/AddressModel';
 import type { BusinessContext } from '@/model/BusinessContext';
-import type { Estimation } from '@/model/CostEstimate';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 import type { SelectedMyPlace, SpeedAddress, SpeedAddressSpecification } from '@/model/SettingsRecords';
+import type { PricedTrip } from '@/model/CostEstimate';
 import { AppConfig, type AppConfigRecord } from './AppConfig';
 import { PageNames } from './pages';
 import { GenderType } from '@/enum/GenderType';
@@ -47,10 +47,12 @@ export interface RootStateFields {
   // Addresses, position and the price estimate.
   Pickup?: AddressModel;
   Destination?: AddressModel;
-  /** The last priced trip: the priced input with the answer as its `Cost`. */
-  Estimation?: Estimation | null;
+  /** The last priced trip, with the answer of `GetOrderCost` as its `Cost`. */
+  Estimation?: PricedTrip | null;
   LoadingCost?: boolean;
   GpsLocation?: GeoCoordinate | null;
+  /** The pickup has no position, or one other than `GpsLocation` (shows the pickup row's locate button). */
+  GpsLocationChanged?: boolean;
   TrackGpsPosition: boolean;
   SetMapViewUsingGps: boolean;
   /** Minutes until a free taxi could reach the user, from the last position report. */
@@ -66,6 +68,7 @@ export interface RootStateFields {
   IsFree?: boolean;
   showOrderDetails?: boolean;
   ResetAddress?: boolean;
+  /** An address row shows its suggestion list (the main screen's back button closes it first). */
   SuggestionsVisible?: boolean;
   mainLoaded?: boolean;
   myPlaces?: SpeedAddressSpecification | null;
@@ -107,6 +110,8 @@ export function createRootState(): RootStateFields {
     IsMainPageActive: false,
     restoring: false,
     isVisibleDateTimePicker: false,
+    // False from the start: the main screen's set-up is then no change (each change reports the position).
+    showOrderDetails: false,
     TrackGpsPosition: true,
     SetMapViewUsingGps: true,
     Pickup: new AddressModel(),

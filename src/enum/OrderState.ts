@@ -36,9 +36,55 @@ export const OrderStateNames: Readonly<Record<number, string>> = Object.freeze({
   101: 'Cancelled',
 });
 
+/**
+ * The status sets, declared once. Their members are `OrderState` values; `inStatusSet` tests a
+ * status as it came (a value that is no number is in no set).
+ */
+
+/** The orders a user can switch between: the order list and the store's list. */
+export const VISIBLE_STATUSES: readonly OrderState[] = [
+  OrderState.WaitingForDecision,
+  OrderState.Registered,
+  OrderState.TaxiChange,
+  OrderState.WaitingForTaxi,
+  OrderState.WaitingForClient,
+  OrderState.InProgress,
+];
+
+/** Every status above `Free` and below `WaitingForReview`, the three ends included. */
+export const ACTIVE_STATUSES: readonly OrderState[] = [
+  OrderState.WaitingForDecision,
+  OrderState.Registered,
+  OrderState.WaitingForTaxi,
+  OrderState.WaitingForClient,
+  OrderState.CancelledByUser,
+  OrderState.CancelledBySystem,
+  OrderState.NoPassenger,
+  OrderState.TaxiChange,
+  OrderState.InProgress,
+];
+
+/** No order in progress: the shared flag `IsFree`, and with it the address rows and saved places. */
+export const FREE_LIKE_STATUSES: readonly OrderState[] = [
+  OrderState.Free,
+  OrderState.Unknown,
+  OrderState.CancelledByUser,
+  OrderState.CancelledBySystem,
+  OrderState.NoPassenger,
+  OrderState.Cancelled,
+  OrderState.WaitingForReview,
+];
+
+/** The free state proper: the map hears `stateFree`. */
+export const FREE_STATUSES: readonly OrderState[] = [OrderState.Free, OrderState.Unknown];
+
 /** Statuses in which the map shows only the serving taxi and frames pickup and taxi. */
 export const MAP_BLOCKED_STATUSES: readonly OrderState[] = [
   OrderState.WaitingForTaxi,
   OrderState.WaitingForClient,
   OrderState.InProgress,
 ];
+
+export function inStatusSet(set: readonly OrderState[], status: unknown): boolean {
+  return typeof status === 'number' && set.includes(status);
+}

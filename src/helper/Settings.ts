@@ -24,6 +24,7 @@ import type {
 } from '@/model/SettingsRecords';
 import { createMemoryStore, preferencesStore, type KeyValueStore } from '@/platform/KeyValueStore';
 import { device, type UxcamSdk } from '@/platform/device';
+import { GpsFollow } from '@/service/gpsFollow';
 
 // ---------------------------------------------------------------------------------------------
 // The declared settings
@@ -371,8 +372,7 @@ export const Settings: SettingsService = {
     RootState.UnreadConversations = null;
     RootState.Pickup = new AddressModel();
     RootState.Destination = new AddressModel();
-    RootState.TrackGpsPosition = true;
-    RootState.SetMapViewUsingGps = true;
+    GpsFollow.localDataWiped();
     storedTexts.clear();
     persist('*', () => store.clear());
     cache.clear();

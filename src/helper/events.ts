@@ -113,3 +113,7 @@ export class EventBus {
 
 /** The one application-wide bus. */
 export const appEvents = new EventBus();
+
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they listen on the bus here.
+const testWindow = globalThis as { __OV_E2E__?: boolean; __ovAppEvents?: EventBus };
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) testWindow.__ovAppEvents = appEvents;

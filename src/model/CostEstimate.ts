@@ -1,6 +1,5 @@
 /** Prices: the answer of `GetOrderCost` and the shared estimate built from it. */
 import type { BusinessContext } from './BusinessContext';
-import type { OrderAddress, OrderParameters } from './OrderParameters';
 import type { Identifier } from './TaxiPositions';
 
 /** An option of the order form (passengers, car types, pets, languages, luggage, payment). */
@@ -43,8 +42,26 @@ export interface CostEstimate {
   Corpo?: ServingCorporation | null;
 }
 
-/** What a trip was priced with: both addresses alone, or the whole order model of the open form. */
-export type EstimateInput = { From?: OrderAddress; Destination?: OrderAddress } | OrderParameters;
+/** An address of a price request: the eight data fields of `AddressModel`. */
+export interface TripAddress {
+  PostalCode?: string;
+  Country?: string;
+  City?: string;
+  Street?: string;
+  House?: string;
+  Venue?: string;
+  Latitude?: number | string | null;
+  Longitude?: number | string | null;
+}
 
-/** The shared estimate (`Estimation`): the priced input with the answer as its `Cost`. */
-export type Estimation = EstimateInput & { Cost?: CostEstimate };
+/**
+ * The last priced trip (`Estimation` of the shared state): the request's input (`From` and
+ * `Destination`, or the order form's whole model with its `Price`) with the answer as `Cost`.
+ */
+export interface PricedTrip {
+  From?: TripAddress;
+  Destination?: TripAddress;
+  Price?: unknown;
+  Cost?: CostEstimate;
+  [field: string]: unknown;
+}

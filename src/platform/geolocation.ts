@@ -99,3 +99,54 @@ export const deviceGeolocation = {
     return () => geo.clearWatch(watchId);
   },
 } satisfies Geolocation;
+
+/** One watch of the geolocation double. */
+export interface WatchEntry {
+  options: FixOptions;
+  /** Cleared through its disposer. */
+  cleared: boolean;
+  fix(fix: PositionFix): void;
+  error(code: number, message?: string): void;
+}
+
+/**
+ * A test double: single fixes come from a queue, watches are recorded and fed by the test, and
+ * `available: false` makes a device without any location service.
+ */
+export function createGeolocationDouble(options: { available?: boolean } = {}) {
+  const watches: WatchEntry[] = [];
+  const fixes: Array<PositionFix | GeolocationError> = [];
+  const geolocation = {
+    available: () => options.available !== false,
+    getCurrentPosition(_options, onFix, onError) {
+      const next = fixes.shift();
+      if (!next) return;
+      if ('coords' in next) onFix(next);
+      else onError(next);
+    },
+    watchPosition(watchOptions, onFix, onError) {
+      const entry: WatchEntry = {
+        options: watchOptions,
+        cleared: false,
+        fix: (fix) => {
+          if (!entry.cleared) onFix(fix);
+        },
+        error: (code, message = 'error') => {
+          if (!entry.cleared) onError({ code, message });
+        },
+      };
+      watches.push(entry);
+      return () => void (entry.cleared = true);
+    },
+  } satisfies Geolocation;
+  return {
+    geolocation,
+    watches,
+    /** Answers of the next single fixes, in order. */
+    fixes,
+    /** Watches not cleared. */
+    active: () => watches.filter((w) => !w.cleared),
+    /** The newest watch. */
+    last: () => watches[watches.length - 1],
+  };
+}

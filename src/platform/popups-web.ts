@@ -23,6 +23,8 @@ export interface PopupEntry {
   id: number;
   spec: PopupSpec;
   tap(button: PopupButton): void;
+  /** Closes the popup as back does (its cancel button, else without a button): Escape. */
+  cancel(): void;
 }
 
 export interface PopupHostState {
@@ -59,7 +61,7 @@ export function createWebPopups(mountOn?: () => HTMLElement | undefined) {
       mount();
       const id = nextId++;
       const { handle, tap } = createPopupHandle(onClose, () => remove(id), cancelButtonOf(spec));
-      state.entries.push({ id, spec, tap });
+      state.entries.push({ id, spec, tap, cancel: handle.cancel });
       return handle;
     },
     showLoading(text: string) {

@@ -24,6 +24,8 @@ export interface PopupButton {
   small?: boolean;
   /** Runs on a tap; what it returns is the popup's result. A button without one gives no result. */
   onTap?: () => unknown;
+  /** The popup stays open after the tap: the tap function decides when to close it (a send that may fail). */
+  keepOpen?: boolean;
 }
 
 export interface PopupCheckbox {
@@ -32,8 +34,11 @@ export interface PopupCheckbox {
   set(value: boolean): void;
 }
 
-/** Bodies that pages register for popups the core opens (the order form's date-and-time picker). */
-export type PopupBodyName = 'dateTimePicker';
+/**
+ * Bodies that pages register for popups the core opens: the order form's date-and-time picker, the
+ * driver contact popup's call and message buttons, the message-to-driver popup's text field.
+ */
+export type PopupBodyName = 'dateTimePicker' | 'driverContact' | 'driverMessage';
 
 export type PopupKind = 'alert' | 'show' | 'confirm';
 
@@ -115,8 +120,10 @@ export function createPopupHandle(onClose?: PopupClosed, dismiss?: () => void, c
     try {
       result = typeof button.onTap === 'function' ? button.onTap() : undefined;
     } finally {
-      dismiss?.();
-      settle(result);
+      if (button.keepOpen !== true) {
+        dismiss?.();
+        settle(result);
+      }
     }
   }
   return { handle, settle, tap };

@@ -113,7 +113,10 @@ export class PositionReport {
         d.state.CalculatedTaxiArrivalTime =
           hasText(a.CalculatedTaxiArrivalTime) && Number.isFinite(minutes) ? minutes : 0;
         d.state.CorpoMessage = hasText(a.Message) ? String(a.Message) : null;
-        this.lastGpsPositionForSendToUpdate = reported;
+        // A send without a position (an address change before the first fix went out) leaves the
+        // position last sent as it is: answering late, it would otherwise undo a fix's answer and
+        // let the next tick send a fix within 100 m of the one the server has.
+        if (reported) this.lastGpsPositionForSendToUpdate = reported;
       },
       () => {
         this.sendingCoordinate = false;

@@ -23,6 +23,10 @@ interface Reported {
   OrderPosition?: { Latitude: number; Longitude: number } | null;
 }
 
+/**
+ * The reports with a device position. An address change on the main screen also reports (the
+ * pickup row's first address, looked up a second after entry, before any fix: no position yet).
+ */
 const positionReports = (log: SandboxLogEntry[]): Reported[] =>
   log.filter((e) => e.method === 'UpdatePositionEnhanced').map((e) => e.body as Reported);
 /** The reports of a tick with a fix (the start's report has no position yet). */

@@ -14,7 +14,7 @@ import {
   onBuiltScreensCleared,
 } from '@/app/shared/changeLanguage';
 import { toggleExitQuestion } from '@/app/shared/startupScreen';
-import { AppConfig } from '@/config/AppConfig';
+import { AppConfig, markLanguagePicked } from '@/config/AppConfig';
 import { RootState } from '@/config/RootState';
 import type { StateName } from '@/config/pages';
 import { translateService } from '@/service/translateService';
@@ -71,6 +71,7 @@ function setup(options: { current?: string } = {}) {
 
 beforeEach(() => {
   translateService.use('pl');
+  markLanguagePicked(false);
   clearBuiltScreens();
 });
 afterEach(() => {
@@ -92,7 +93,8 @@ describe('changeLanguage', () => {
   it('has one owner: every reader follows a switch, wherever it was made', () => {
     const screen = setup().controller;
     translateService.use('de'); // the language at start
-    expect(readers(screen)).toEqual(all('de'));
+    // The geocoder's country stays the build's own until the user picks a language in the run.
+    expect(readers(screen)).toEqual({ ...all('de'), appConfig: 'pl' });
     expect(changeLanguage('fr')).toBe('fr');
     expect(translateService.GetTranslate('share_yes')).toBe('Oui');
     expect(readers(screen)).toEqual(all('fr'));

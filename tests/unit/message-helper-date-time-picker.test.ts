@@ -15,6 +15,7 @@ import {
   initialPickerTime,
   monthNameKey,
   stepPickerTime,
+  unitName,
   type PickerUnit,
 } from '@/app/shared/popups/dateTimePicker';
 
@@ -79,6 +80,21 @@ describe('stepping', () => {
 });
 
 describe('the picker component', () => {
+  it("names its arrows by the column in the language in force and announces each step's new value", async () => {
+    const wrapper = mount(DateTimePicker);
+    const up = wrapper.find('[data-test="dtp-hour-up"]');
+    expect(up.attributes('aria-label')).toBe('+ godzina');
+    expect(wrapper.find('[data-test="dtp-minute-down"]').attributes('aria-label')).toBe('− minuta');
+    await up.trigger('click');
+    const hour = wrapper.find('[data-test="dtp-hour"]').text();
+    expect(wrapper.find('[data-test="date-time-picker-announcement"]').text()).toBe(`godzina: ${hour}`);
+    translateService.use('de');
+    await nextTick();
+    expect(up.attributes('aria-label')).toBe('+ Stunde');
+    // A culture the platform cannot name gives the unit's own code rather than nothing.
+    expect(unitName('day', 'not a culture')).toBe('day');
+  });
+
   it('writes the start and every step to chooseDateTime, and follows the language', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(local(2020, 3, 5, 14, 7));

@@ -75,6 +75,17 @@ describe('position report tick', () => {
     expect(w.sends).toHaveLength(sent ? 2 : 1);
   });
 
+  it('keeps the position last sent when an address change sent meanwhile answers after it', () => {
+    const w = world();
+    w.fixes.push(north(0), north(50));
+    w.report.updateUserPosition(); // the first fix goes out
+    w.report.updatePosition(); // an address change before its answer: no position to report yet
+    w.sends[0].answer({});
+    w.sends[1].answer({});
+    w.report.updateUserPosition();
+    expect(w.sends).toHaveLength(2);
+  });
+
   it('drops every fix while a send is unanswered, whatever its distance', () => {
     const w = world();
     w.fixes.push(north(0), north(5000));

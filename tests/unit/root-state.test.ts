@@ -1,13 +1,13 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { BusinessContext } from '@/model/BusinessContext';
-import type { Estimation } from '@/model/CostEstimate';
+import type { PricedTrip } from '@/model/CostEstimate';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 import type { SelectedMyPlace, SpeedAddressSpecification } from '@/model/SettingsRecords';
 
 describe('the shared state', () => {
   it('types its hand-over fields as the records that travel in them', () => {
-    expectTypeOf<RootStateFields['Estimation']>().toEqualTypeOf<Estimation | null | undefined>();
+    expectTypeOf<RootStateFields['Estimation']>().toEqualTypeOf<PricedTrip | null | undefined>();
     expectTypeOf<RootStateFields['newCompany']>().toEqualTypeOf<BusinessContext | null | undefined>();
     expectTypeOf<RootStateFields['OrderSelectedFromHistory']>().toEqualTypeOf<OrderHistoryEntry | null | undefined>();
     expectTypeOf<RootStateFields['selectedMyPlace']>().toEqualTypeOf<SelectedMyPlace | null | undefined>();

@@ -11,6 +11,7 @@
  */
 import type { Disposer } from '@/helper/events';
 import { onSessionEnd } from '@/helper/session';
+import { markLanguagePicked } from '@/config/AppConfig';
 import { translateService } from '@/service/translateService';
 
 /** The six language codes of the app. */
@@ -41,6 +42,7 @@ export function languageInUse(): LanguageCode {
  */
 export function changeLanguage(code: string, keep?: object): LanguageCode {
   translateService.use(code);
+  markLanguagePicked();
   clearBuiltScreens(keep);
   return languageInUse();
 }

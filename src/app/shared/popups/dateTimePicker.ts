@@ -96,3 +96,15 @@ export function cultureDateText(time: Date, cultureCode: string): string {
     return '';
   }
 }
+
+/**
+ * A column's name in the culture's own words ("godzina", "Stunde"), for the arrows' spoken names;
+ * the unit's own code where the culture is unknown.
+ */
+export function unitName(unit: PickerUnit, cultureCode: string): string {
+  try {
+    return new Intl.DisplayNames(cultureCode, { type: 'dateTimeField' }).of(unit) ?? unit;
+  } catch {
+    return unit;
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * Links handed to the phone: "tel:" for a call, "mailto:" for a mail, a store page. On a device and
+ * in a browser alike the link is followed the way a tapped link is, so the phone's own app takes
+ * it and the app stays where it is.
+ */
+
+export interface Phone {
+  /** Hands the link to the phone. */
+  open(link: string): void;
+}
+
+/** The "tel:" link of a number; its characters are URI-encoded, a leading "+" kept. */
+export function telLink(number: unknown): string {
+  const text = number === undefined || number === null ? '' : String(number).trim();
+  return 'tel:' + encodeURIComponent(text).replace(/%2B/gi, '+');
+}
+
+export const webPhone = {
+  open(link: string): void {
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc?.body) return;
+    const anchor = doc.createElement('a');
+    anchor.href = link;
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    doc.body.appendChild(anchor);
+    try {
+      anchor.click();
+    } finally {
+      anchor.remove();
+    }
+  },
+} satisfies Phone;
+
+/** A test double: records the links handed over. */
+export function createPhoneDouble() {
+  const opened: string[] = [];
+  const phone = { open: (link: string) => void opened.push(link) } satisfies Phone;
+  return { phone, opened };
+}
+
+let bound: Phone = webPhone;
+
+/** The app's phone links: the web form unless a test bound a double. */
+export const phone: Phone = { open: (link) => bound.open(link) };
+
+/** Tests bind a double; `bindPhone()` restores the web form. */
+export function bindPhone(form: Phone = webPhone): void {
+  bound = form;
+}
