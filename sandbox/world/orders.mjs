@@ -262,7 +262,8 @@ export function orderMethods(world) {
       if (entry) entry.WaitingForReview = false;
     },
     /**
-     * Adds a past ride to a user's history (newest first). Without an order: `from` and `to`
+     * Adds a past ride to a user's history (newest first); its route runs from the taxi's start
+     * through the pickup to the destination. Without an order: `from` and `to`
      * (null: a ride without destination, whose route still ends somewhere) and `fields` over the
      * entry's defaults (seed scenarios).
      */
@@ -273,6 +274,9 @@ export function orderMethods(world) {
       const end = place('Bracka', '25', 0.7, streets);
       const to = order ? (order.model.Destination ?? end) : toPlace === null ? null : (toPlace ?? end);
       const r = world.route(from, to ?? end);
+      // The route starts where the taxi set out from, unless it holds the ride alone.
+      const start = order?.taxiStart ?? place('Wspólna', '50', 0.35, streets);
+      const approach = fields.IsRouteOnlyFromClient ? [] : (world.route(start, from)?.points ?? [start]);
       const entry = {
         Id: id,
         CorpoId: order?.corporation.CorporationId ?? 7,
@@ -292,7 +296,7 @@ export function orderMethods(world) {
         Company: null,
         Note: order?.model.Note ?? '',
         WaitingForReview: waitingForReview,
-        Route: encodePolyline(r?.points ?? [from, to ?? end], { longitudeFirst: true }),
+        Route: encodePolyline([...approach, ...(r?.points ?? [from, to ?? end])], { longitudeFirst: true }),
         IsRouteOnlyFromClient: false,
         TaxiNo: order?.taxi?.TaxiNo ?? '104',
         FleetNo: order?.model.FleetNo ?? 1,

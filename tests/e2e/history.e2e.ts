@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, screenshot, SIGNED_IN_STORE } from './fixtures';
+import { test, expect, expectAccessible, seedStore, screenshot, SIGNED_IN_STORE } from './fixtures';
 import type { StateName } from '../../src/config/pages';
 
 interface TestWindow {
@@ -40,6 +40,7 @@ test.describe('the order history', () => {
     await openHistory(page);
     await expect(rows(page)).toHaveCount(10);
     await screenshot(page, 'history');
+    await expectAccessible(page, 'order history');
 
     await rows(page).last().scrollIntoViewIfNeeded();
     await expect(rows(page)).toHaveCount(20);
@@ -60,12 +61,14 @@ test.describe('the order history', () => {
     await expect(map.locator('[data-pin]')).toHaveCount(3);
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
     await screenshot(page, 'details');
+    await expectAccessible(page, 'order details');
 
     // The pickup pin's popup opens on a tap, and a tap on the map closes it.
     await map.locator('[data-pin="pickup"]').click();
     await expect(map.locator('.leaflet-popup')).toHaveText('Miejsce odbioru.');
     await expect(map.locator('.leaflet-popup-close-button')).toHaveCount(0);
     await screenshot(page, 'details-popup');
+    await expectAccessible(page, 'order details, pickup popup');
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + 20, box.y + box.height - 20);
     await expect(map.locator('.leaflet-popup')).toHaveCount(0);
@@ -100,11 +103,16 @@ test.describe('the order history', () => {
     await expect(page.locator('[data-screen="rate"]')).toBeVisible();
     await settled(page);
     await expect(page.locator('[data-test="summary"]')).toContainText('Bracka');
+    await expect(page.locator('[data-test="heading"]')).toHaveText(
+      'Dziękujemy za wspólny przejazd z\u00a0Brennholt.\u00a0',
+    );
+    await expect(page.locator('[data-test="heading"] strong')).toHaveText('Brennholt');
     await screenshot(page, 'rate-fixed');
+    await expectAccessible(page, 'rating');
     await expect(page.locator('[data-layout]')).toHaveAttribute('data-layout', 'fixed');
 
     // A second tap of Done while the rating is under way is ignored.
-    await sandbox.script({ method: 'RateOrder', delay: 400 });
+    await sandbox.script({ method: 'RateOrder', delay: 400, passThrough: true });
     for (const row of ['time', 'comfort', 'kindness']) await page.locator(`[data-test="star-${row}-3"]`).click();
     await page.locator('[data-test="remark"]').fill('Świetny kierowca');
     await page.locator('[data-test="done"]').click();
@@ -136,5 +144,6 @@ test.describe('the order history', () => {
     await expect(page.locator('[data-layout]')).toHaveAttribute('data-layout', 'scrollable');
     await expect(page.locator('[data-test="summary"]')).toHaveCount(0);
     await screenshot(page, 'rate-scrollable');
+    await expectAccessible(page, 'rating, scrollable');
   });
 });

@@ -233,9 +233,9 @@ describe('the details screen', () => {
 });
 
 describe('the details map tiles', () => {
-  it('take the tiles service map with both settings, the map id one encoded path segment', () => {
+  it('take the tiles service map with both settings, the map id and the token each encoded', () => {
     const { url } = tileSource('team/../x?y', 'pk.a&b');
-    expect(url).toBe('https://api.tiles.mapbox.com/v4/team%2F..%2Fx%3Fy/{z}/{x}/{y}.jpg70?access_token=pk.a%26b');
+    expect(url).toBe('/tiles/{z}/{x}/{y}.png?map=team%2F..%2Fx%3Fy&format=jpg70&access_token=pk.a%26b');
   });
 
   it.each([

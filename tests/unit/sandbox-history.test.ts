@@ -11,10 +11,21 @@ import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 describe('the sandbox history', () => {
   it("writes a past ride's route longitude first; the router's geometry stays latitude first", () => {
     const world = createWorld({ scenario: 'longHistory' });
-    const entry = world.users[0].history[0] as OrderHistoryEntry;
-    const [lng, lat] = decodePolyline(entry.Route)[0];
-    expect(lat).toBeCloseTo(Number(entry.From?.Latitude), 5);
-    expect(lng).toBeCloseTo(Number(entry.From?.Longitude), 5);
+    const history = world.users[0].history as OrderHistoryEntry[];
+    // A route of the ride alone starts at the pickup; the others start where the taxi set out from.
+    const rideOnly = history.find((e) => e.IsRouteOnlyFromClient)!;
+    const [lng, lat] = decodePolyline(rideOnly.Route)[0];
+    expect(lat).toBeCloseTo(Number(rideOnly.From?.Latitude), 5);
+    expect(lng).toBeCloseTo(Number(rideOnly.From?.Longitude), 5);
+    const entry = history[0];
+    const points = decodePolyline(entry.Route);
+    expect(points[0][1]).not.toBeCloseTo(Number(entry.From?.Latitude), 4);
+    expect(
+      points.some(
+        ([x, y]) =>
+          Math.abs(y - Number(entry.From?.Latitude)) < 1e-5 && Math.abs(x - Number(entry.From?.Longitude)) < 1e-5,
+      ),
+    ).toBe(true);
     const [first] = world.route(entry.From, entry.Destination).points;
     const [routerLat, routerLng] = decodePolyline(encodePolyline([first]))[0];
     expect([routerLat, routerLng]).toEqual([

@@ -21,8 +21,8 @@ const ROUTE_STYLE: L.PolylineOptions = { color: '#2E8B57', weight: 4, opacity: 1
 const FIT_PAD = 0.08;
 const PANES = { low: 'ovPinsLow', high: 'ovPinsHigh' } as const;
 
-/** Leaflet's marker pane lies at 600 and its popup pane at 700: both pin levels sit between. */
-const PANE_Z = { low: '610', high: '612' } as const;
+/** Both levels lie inside Leaflet's marker pane (under its popups, with its rules for pictures). */
+const PANE_Z = { low: '1', high: '2' } as const;
 
 export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMapView {
   const map = L.map(element, {
@@ -33,7 +33,7 @@ export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMa
   });
   L.tileLayer(tiles.url, tiles.options as L.TileLayerOptions).addTo(map);
   for (const level of ['low', 'high'] as const) {
-    const pane = map.createPane(PANES[level]);
+    const pane = map.createPane(PANES[level], map.getPane('markerPane'));
     pane.style.zIndex = PANE_Z[level];
   }
   const drawn = L.layerGroup().addTo(map);
@@ -84,7 +84,13 @@ export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMa
       const content = document.createElement('div');
       content.className = 'ov-pin-popup';
       content.textContent = text;
-      const marker = L.marker(toLatLng(pin.at), { icon, pane: PANES[pin.level], keyboard: true, title: text });
+      const marker = L.marker(toLatLng(pin.at), {
+        icon,
+        pane: PANES[pin.level],
+        keyboard: true,
+        title: text,
+        alt: text,
+      });
       marker.bindPopup(content, {
         closeButton: false,
         offset: [0, 0],

@@ -13,8 +13,13 @@ export interface TileSource {
 
 export function tileSource(mapboxId: string | null | undefined, token: string | null | undefined): TileSource {
   if (mapboxId && token) {
+    const id = encodeURIComponent(mapboxId);
+    const key = encodeURIComponent(token);
     return {
-      url: `https://api.tiles.mapbox.com/v4/${encodeURIComponent(mapboxId)}/{z}/{x}/{y}.jpg70?access_token=${encodeURIComponent(token)}`,
+      // The sandbox draws its own tiles, in one form for now.
+      url: __SANDBOX_BUILD__
+        ? `/tiles/{z}/{x}/{y}.png?map=${id}&format=jpg70&access_token=${key}`
+        : `https://api.tiles.mapbox.com/v4/${id}/{z}/{x}/{y}.jpg70?access_token=${key}`,
       options: { updateWhenIdle: true, keepBuffer: 0 },
     };
   }

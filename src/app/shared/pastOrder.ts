@@ -15,7 +15,7 @@ import { isSet } from '@/helper/extensions';
 import { taxiControlroomService, type TaxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { niceDateTimeFormat } from './filters';
-import { formatAddress, formatPrice } from './formatSeam';
+import { formatAddress, formatPrice } from './addressFilters';
 
 const CASHLESS_CODES: readonly string[] = ['code', 'voucher'];
 
