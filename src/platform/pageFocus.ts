@@ -16,7 +16,8 @@ const isShown = (el: Element): boolean => el.isConnected && el.getClientRects().
 /** What takes the focus when a page is entered afresh: its first shown heading, else its content area. */
 export function entryFocusTarget(page: Element): HTMLElement | undefined {
   const heading = [...page.querySelectorAll<HTMLElement>('h1, h2')].find(isShown);
-  return heading ?? page.querySelector<HTMLElement>('ion-content') ?? undefined;
+  // A page may hold more than one content area (a closed side menu has its own): take the shown one.
+  return heading ?? [...page.querySelectorAll<HTMLElement>('ion-content')].find(isShown);
 }
 
 function focusIsHeld(page: Element, popups: Element | null): boolean {
@@ -55,7 +56,13 @@ export function keepFocusOnShownPage(outlet: Element, options: PageFocusOptions 
     const before = lastFocus.get(page);
     lastFocus.delete(page);
     const target = before instanceof HTMLElement && isShown(before) ? before : entryFocusTarget(page);
-    if (target) focusOn(target);
+    if (!target) return;
+    focusOn(target);
+    // The page left may still take the focus back while its transition ends (a button tapped there
+    // keeps it until the page hides): look once more on the next frame.
+    requestAnimationFrame(() => {
+      if (!focusIsHeld(page, popups()) && isShown(target)) focusOn(target);
+    });
   };
   outlet.addEventListener('ionViewWillLeave', left, true);
   outlet.addEventListener('ionViewDidEnter', entered, true);

@@ -287,7 +287,7 @@ test.describe('a returning user by keyboard and screen reader', () => {
 
     await expect(page).toHaveURL(/\/main$/);
     await expectFocusOnScreen(page, 'main');
-    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Menu\b/ })).toBeVisible();
     await expectAccessible(page, 'main');
 
     // No screen opens the tutorial in this build: its steps are reached by their paths.

@@ -96,7 +96,7 @@ test('the position goes to the server once a tick has a fix, and not again while
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/);
   // From here on the page's timers move only when the test moves its clock.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await moveTo(page, context, START);
   // The start reported first, before any fix: no position of the phone, no pickup yet.
   await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(1);
