@@ -147,3 +147,43 @@ test.describe('the order history', () => {
     await expectAccessible(page, 'rating, scrollable');
   });
 });
+
+test.describe('with the main screen', () => {
+  test('the finished ride opens the rating from the main screen; rating returns to a free main screen', async ({
+    page,
+    sandbox,
+  }) => {
+    test.fixme(true, 'needs the push connection or the state poll wired into the main screen');
+    await sandbox.reset('onTheWay');
+    await seedStore(page, SIGNED_IN_STORE);
+    await page.goto('/');
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    const world = (await sandbox.control('world', undefined, 'GET')) as { orders: Array<{ InternalOrderId: number }> };
+    await sandbox.control('world', { order: { id: world.orders[0].InternalOrderId, status: 11 } });
+    await expect(page.locator('[data-screen="rate"]')).toBeVisible();
+    await settled(page);
+    for (const row of ['time', 'comfort', 'kindness']) await page.locator(`[data-test="star-${row}-2"]`).click();
+    await page.locator('[data-test="done"]').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-test="main-button"]')).toHaveText('Zamów');
+  });
+
+  test('order again opens the order form with the entry’s pickup', async ({ page }) => {
+    test.fixme(true, 'needs the order form, which the main action opens with the template');
+    await openHistory(page);
+    await rows(page).first().locator('[data-test="renew"]').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-test="pickup-row"] input')).toHaveValue(/Poznańska 7/);
+  });
+
+  test('order again goes to the main screen, and the history loads afresh next time', async ({ page, sandbox }) => {
+    await openHistory(page);
+    await rows(page).first().locator('[data-test="renew"]').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await settled(page);
+    await page.evaluate(() => (window as TestWindow).__ovNavigation!.go('orderHistory'));
+    await expect(rows(page)).toHaveCount(10);
+    expect(await historyPages(sandbox)).toEqual(['1', '1']);
+  });
+});
