@@ -16,6 +16,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { DEFAULT_VIEW, type MapPoint, type PlacedPin, type RouteMapView } from './routePlan';
 import type { TileSource } from './tileSeam';
+import { leaveMultiTouchToMap } from './touchRule';
 
 const ROUTE_STYLE: L.PolylineOptions = { color: '#2E8B57', weight: 4, opacity: 1 };
 const FIT_PAD = 0.08;
@@ -38,27 +39,7 @@ export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMa
   }
   const drawn = L.layerGroup().addTo(map);
 
-  // Touches with two or more fingers: the click that follows them is not a tap.
-  let fingers = 0;
-  let multiTouch = false;
-  const onTouchStart = (event: TouchEvent): void => {
-    if (fingers === 0) multiTouch = false;
-    fingers = event.touches.length;
-    if (fingers > 1) multiTouch = true;
-  };
-  const onTouchEnd = (event: TouchEvent): void => {
-    fingers = event.touches.length;
-  };
-  const onClick = (event: Event): void => {
-    if (!multiTouch) return;
-    multiTouch = false;
-    // Also before Leaflet's own listener on the map element itself.
-    event.stopImmediatePropagation();
-  };
-  element.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
-  element.addEventListener('touchend', onTouchEnd, { capture: true, passive: true });
-  element.addEventListener('touchcancel', onTouchEnd, { capture: true, passive: true });
-  element.addEventListener('click', onClick, { capture: true });
+  const releaseTouches = leaveMultiTouchToMap(element);
 
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(element);
@@ -104,10 +85,7 @@ export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMa
     },
     remove() {
       resize.disconnect();
-      element.removeEventListener('touchstart', onTouchStart, { capture: true });
-      element.removeEventListener('touchend', onTouchEnd, { capture: true });
-      element.removeEventListener('touchcancel', onTouchEnd, { capture: true });
-      element.removeEventListener('click', onClick, { capture: true });
+      releaseTouches();
       map.remove();
     },
   };
