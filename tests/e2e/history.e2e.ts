@@ -148,6 +148,39 @@ test.describe('the order history', () => {
   });
 });
 
+test.describe('the details map tiles', () => {
+  /** The tile requests made once the details screen of the first row opened. */
+  async function detailsTiles(page: Page, sandbox: Parameters<typeof historyPages>[0]) {
+    await openHistory(page);
+    const before = (await sandbox.log()).length;
+    await rows(page).first().click();
+    await expect(page.locator('[data-test="route-map"] .leaflet-tile-loaded').first()).toBeVisible();
+    const tiles = (await sandbox.log()).slice(before).filter((e) => e.method === 'tile');
+    expect(tiles.length).toBeGreaterThan(0);
+    return tiles as unknown as Array<{ path: string; query: Record<string, string> }>;
+  }
+
+  test('come from the tiles service with the map id and token of the sign-in answer', async ({ page, sandbox }) => {
+    for (const t of await detailsTiles(page, sandbox)) {
+      expect(t.path).toMatch(/^\/tiles\/v4\/sandbox\.streets\/\d+\/\d+\/\d+\.jpg70$/);
+      expect(t.query).toEqual({ access_token: 'sandbox-tiles-token' });
+    }
+  });
+
+  test('come in OpenStreetMap’s form without a map id', async ({ page, sandbox }) => {
+    await page.route('**/api/MobileV1/Authenticate*', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      delete json.MapboxId;
+      await route.fulfill({ response, json });
+    });
+    for (const t of await detailsTiles(page, sandbox)) {
+      expect(t.path).toMatch(/^\/tiles\/osm\/[abc]\/\d+\/\d+\/\d+\.png$/);
+      expect(t.query).toEqual({});
+    }
+  });
+});
+
 test.describe('with the main screen', () => {
   test('the finished ride opens the rating from the main screen; rating returns to a free main screen', async ({
     page,

@@ -6,7 +6,6 @@ import {
 } from '@/app/orderDetails/OrderDetailsController';
 import { decodePolyline } from '@/app/orderDetails/polyline';
 import { isValidPosition, routePlan, routePoints, type RouteMapView } from '@/app/orderDetails/routePlan';
-import { tileSource } from '@/app/orderDetails/tileSeam';
 import type { PastOrderPorts } from '@/app/shared/pastOrder';
 import { PageNames, type StateName } from '@/config/pages';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
@@ -144,7 +143,10 @@ function fakeMap(log: string[]): RouteMapView {
   };
 }
 
-function setupDetails(entry: OrderHistoryEntry | undefined) {
+function setupDetails(
+  entry: OrderHistoryEntry | undefined,
+  mapbox = { id: null as string | null, token: null as string | null },
+) {
   const fake = fakeAccountPorts(PageNames.OrderDetails);
   const log: string[] = [];
   const timers: Array<() => void> = [];
@@ -153,7 +155,7 @@ function setupDetails(entry: OrderHistoryEntry | undefined) {
   const host: RouteMapHost = {
     place: () => void log.push('place'),
     make: (tiles) => {
-      log.push(`make ${tiles.url}`);
+      log.push(`make ${tiles.form}`);
       return fakeMap(log);
     },
   };
@@ -163,7 +165,7 @@ function setupDetails(entry: OrderHistoryEntry | undefined) {
       open: (state: StateName, root?: boolean) => void opened.push([state, root]),
     } as unknown as PastOrderPorts,
     entry: () => shown,
-    mapbox: () => ({ id: null, token: null }),
+    mapbox: () => mapbox,
     isMale: () => true,
     setTitle: (title) => void log.push(`title ${title}`),
     backToHistory: () => void opened.push(['orderHistory', undefined]),
@@ -190,7 +192,7 @@ describe('the details screen', () => {
     expect(s.log).toEqual([
       'title share_orderDetails',
       'place',
-      'make /tiles/{z}/{x}/{y}.png',
+      'make openstreetmap',
       'line 3',
       'pin taxiStart orderDetails_taxiStartPositionDescription',
       'pin pickup orderDetails_orderPickupPositionDescription',
@@ -209,7 +211,7 @@ describe('the details screen', () => {
   it('makes the map and draws nothing without an entry', () => {
     const s = setupDetails(undefined);
     s.show();
-    expect(s.log.filter((l) => !l.startsWith('title') && l !== 'place')).toEqual(['make /tiles/{z}/{x}/{y}.png']);
+    expect(s.log.filter((l) => !l.startsWith('title') && l !== 'place')).toEqual(['make openstreetmap']);
   });
 
   it('draws nothing once left before its 10 ms came', () => {
@@ -233,16 +235,13 @@ describe('the details screen', () => {
 });
 
 describe('the details map tiles', () => {
-  it('take the tiles service map with both settings, the map id and the token each encoded', () => {
-    const { url } = tileSource('team/../x?y', 'pk.a&b');
-    expect(url).toBe('/tiles/{z}/{x}/{y}.png?map=team%2F..%2Fx%3Fy&format=jpg70&access_token=pk.a%26b');
-  });
-
   it.each([
-    [null, 'pk'],
-    ['map', null],
-    ['', ''],
-  ])('take the standard tiles with id %j and token %j', (id, token) => {
-    expect(tileSource(id, token).url).toBe('/tiles/{z}/{x}/{y}.png');
+    [{ id: 'sandbox.streets', token: 'pk' }, 'make tiles-service'],
+    [{ id: 'sandbox.streets', token: null }, 'make openstreetmap'],
+    [{ id: null, token: 'pk' }, 'make openstreetmap'],
+  ])('with the map settings %j come from %s', (mapbox, made) => {
+    const s = setupDetails(undefined, mapbox);
+    s.show();
+    expect(s.log).toContain(made);
   });
 });

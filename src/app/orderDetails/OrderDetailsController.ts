@@ -16,7 +16,7 @@ import { navigation } from '@/platform/navigation';
 import { AccountScreen, accountPorts, type AccountPorts } from '@/app/shared/accountScreen';
 import { pastOrderPorts, renewOrder, reviewOrder, writeAboutOrder, type PastOrderPorts } from '@/app/shared/pastOrder';
 import { routePlan, type RouteMapView } from './routePlan';
-import { tileSource, type TileSource } from './tileSeam';
+import { tileSource, type TileSource } from '@/app/main/map/tiles';
 
 export interface OrderDetailsState {
   entry: OrderHistoryEntry | undefined;

@@ -15,7 +15,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { DEFAULT_VIEW, type MapPoint, type PlacedPin, type RouteMapView } from './routePlan';
-import type { TileSource } from './tileSeam';
+import type { TileSource } from '@/app/main/map/tiles';
 import { leaveMultiTouchToMap } from './touchRule';
 
 const ROUTE_STYLE: L.PolylineOptions = { color: '#2E8B57', weight: 4, opacity: 1 };
@@ -32,7 +32,7 @@ export function createRouteMap(element: HTMLElement, tiles: TileSource): RouteMa
     zoomControl: false,
     attributionControl: false,
   });
-  L.tileLayer(tiles.url, tiles.options as L.TileLayerOptions).addTo(map);
+  L.tileLayer(tiles.url, { ...tiles.options }).addTo(map);
   for (const level of ['low', 'high'] as const) {
     const pane = map.createPane(PANES[level], map.getPane('markerPane'));
     pane.style.zIndex = PANE_Z[level];
