@@ -5,10 +5,12 @@
 import { reactive } from 'vue';
 import { AddressModel } from '@/model/AddressModel';
 import type { BusinessContext } from '@/model/BusinessContext';
+import type { ConversationThread } from '@/model/Conversation';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 import type { SelectedMyPlace, SpeedAddress, SpeedAddressSpecification } from '@/model/SettingsRecords';
 import type { PricedTrip } from '@/model/CostEstimate';
+import type { CashlessDocument, CashlessDocumentKind } from '@/model/CashlessDocument';
 import { AppConfig, type AppConfigRecord } from './AppConfig';
 import { PageNames } from './pages';
 import { GenderType } from '@/enum/GenderType';
@@ -93,8 +95,14 @@ export interface RootStateFields {
   backToOrderHistory?: boolean;
   /** The past order that a new conversation is about. */
   OrderSelectedFromHistory?: OrderHistoryEntry | null;
+  /** The thread that the thread view shows (a whole one from the list, or a new one from the topic choice). */
+  conversationDetails?: ConversationThread | null;
   /** The payment code of the cashless document to show. */
   cashlessDocumentCode?: string | null;
+  /** The document on show on the document screen; absent: it is fetched by `cashlessDocumentCode`. */
+  cashlessDocument?: CashlessDocument | null;
+  /** The kind of cashless documents that the document list shows (the payment-kind menu sets it). */
+  PaymentMethodsType?: CashlessDocumentKind;
   /** The saved place that the editor opens with. */
   selectedMyPlace?: SelectedMyPlace | null;
 }
