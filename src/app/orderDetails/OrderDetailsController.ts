@@ -103,22 +103,22 @@ export class OrderDetailsController extends AccountScreen<OrderDetailsState> {
 
   renew(): void {
     const entry = this.state.entry;
-    if (entry) this.navigate(() => renewOrder(entry, this.deps.orders));
+    if (entry) this.leaveOnce(() => renewOrder(entry, this.deps.orders));
   }
 
   sendMessage(): void {
     const entry = this.state.entry;
-    if (entry) this.navigate(() => writeAboutOrder(entry, this.deps.orders));
+    if (entry) this.leaveOnce(() => writeAboutOrder(entry, this.deps.orders));
   }
 
   review(): void {
     const entry = this.state.entry;
-    if (entry) this.navigate(() => reviewOrder(entry, this.deps.orders));
+    if (entry) this.leaveOnce(() => reviewOrder(entry, this.deps.orders));
   }
 
   /** The footer's back and the hardware back, while this screen is shown. */
   goBack(): void {
     if (!this.isCurrent()) return;
-    this.navigate(() => this.deps.backToHistory());
+    this.leaveOnce(() => this.deps.backToHistory());
   }
 }

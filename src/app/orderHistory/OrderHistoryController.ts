@@ -86,25 +86,25 @@ export class OrderHistoryController extends AccountScreen<OrderHistoryState> {
 
   /** A row: its details; the list stays. */
   showDetails(entry: OrderHistoryEntry): void {
-    this.navigate(() => this.deps.showDetails(entry));
+    this.leaveOnce(() => this.deps.showDetails(entry));
   }
 
   renew(entry: OrderHistoryEntry): void {
-    this.navigate(() => renewOrder(entry, this.deps.orders));
+    this.leaveOnce(() => renewOrder(entry, this.deps.orders));
   }
 
   sendMessage(entry: OrderHistoryEntry): void {
-    this.navigate(() => writeAboutOrder(entry, this.deps.orders));
+    this.leaveOnce(() => writeAboutOrder(entry, this.deps.orders));
   }
 
   review(entry: OrderHistoryEntry): void {
-    this.navigate(() => reviewOrder(entry, this.deps.orders));
+    this.leaveOnce(() => reviewOrder(entry, this.deps.orders));
   }
 
   /** The footer's back and the hardware back, while this screen is shown: the list goes. */
   goBack(): void {
     if (!this.isCurrent()) return;
-    this.navigate(() => {
+    this.leaveOnce(() => {
       this.list.drop();
       this.deps.orders.open('main', true);
     });

@@ -8,7 +8,7 @@
  * - server calls through `send`: the loading overlay shown around the call is hidden on the answer,
  *   on the failure and when the call is dropped; only the newest call of each kind acts (a newer
  *   one drops the one before); every call still under way is dropped when the screen goes;
- * - `navigate`: a tap that leaves the screen acts once until the page is left;
+ * - `leaveOnce`: a tap that leaves the screen acts once until the page is left;
  * - one answer check over the one failure text: an answer with `IsValid` false shows its
  *   `ErrorMessage` under "share_error" and fails, and so does a bare value where a record or a
  *   list was due (the connection text).
@@ -144,7 +144,7 @@ export abstract class AccountScreen<S extends object> extends StartupScreen {
    * Runs a tap that leaves the screen, once: a second tap before the page is left (a double tap
    * on a row, on back) is ignored.
    */
-  protected navigate(go: () => void): void {
+  protected leaveOnce(go: () => void): void {
     if (this.navigating) return;
     this.navigating = true;
     go();
