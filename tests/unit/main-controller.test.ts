@@ -480,9 +480,9 @@ describe('actions', () => {
     const ctrl = t.make();
     const model = { From: { Street: 'Hoża' } };
     const spy = vi.spyOn(OrdersService, 'GetOrderParameters').mockReturnValue(model);
-    ctrl.state.details = { Passengers: 2 };
+    ctrl.state.details = { Note: 'do bramy' };
     ctrl.reestimateOrderCost();
-    expect(spy).toHaveBeenCalledWith({ Passengers: 2 });
+    expect(spy).toHaveBeenCalledWith({ Note: 'do bramy' });
     expect(t.payloads('OnChanged')).toEqual([{ orderParameters: model }]);
     spy.mockRestore();
     ctrl.selectedTaxiChanged({ taxiNo: '104', corpoId: 7, Name: 'Taxi 104' });
