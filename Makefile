@@ -42,6 +42,7 @@ test: install chromium typecheck lint unit e2e
 bench: build
 	node bench/first-screen.mjs
 	node bench/hub-chunks.mjs
+	node bench/map.mjs
 
 clean:
 	rm -rf dist node_modules test-results

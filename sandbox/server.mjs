@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCENARIO_NAMES, createWorld } from './world.mjs';
 import { METHODS, METHOD_VERBS } from './methods/index.mjs';
-import { drawTile } from './tiles.mjs';
+import { matchTile, tileAnswer } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
 import { message, pickLanguage } from './texts.mjs';
 import { createHub } from './hub.mjs';
@@ -120,10 +120,12 @@ export async function startSandbox({
         return service.handle({ url, req, res, body, send, what, lang, world: state.world });
       }
     }
-    const tile = url.pathname.match(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.(png|svg)$/);
+    const tile = matchTile(url);
     if (tile) {
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
-      res.end(drawTile(Number(tile[1]), Number(tile[2]), Number(tile[3])));
+      record(state, req, url, body, 'tile').tile = tile;
+      const answer = tileAnswer(tile, state.world.streets);
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body);
       return;
     }
     return serveStatic(url, res);

@@ -1,10 +1,12 @@
 // The card gateway, in the form of Espago's REST interface: POST /api/tokens (card data → card
 // token) and POST /api/cvv (verification value → one-time CVV token), form-encoded, with basic
 // authorisation by the public key of the sign-in answer's payment capabilities.
-// Card numbers and verification values never reach the request log (see `redact`).
+// Card numbers and verification values never reach the request log (see `redact`); the log keeps
+// each secret's length instead, so a test can tell that a value arrived whole.
+// Scripts reach each request as "espago/tokens" and "espago/cvv" (its path under "/api").
 import { GATEWAY_PUBLIC_KEY } from '../world.mjs';
 
-const PATHS = ['/api/tokens', '/api/cvv'];
+const REQUESTS = ['tokens', 'cvv'];
 const SECRET_FIELDS = ['card[number]', 'card[verification_value]', 'verification_value'];
 
 const brand = (number) =>
@@ -30,22 +32,27 @@ const randomId = (prefix) => `${prefix}${Math.random().toString(36).slice(2, 12)
 
 export const service = {
   name: 'espago',
-  match: (url, req) => req.method === 'POST' && PATHS.includes(url.pathname.replace(/\/+$/, '')),
-  /** The form body as the log keeps it: secrets masked, the card number down to its last four digits. */
+  // Every path under "/api" but the server API's (which the server routes first); `what` is "tokens" or "cvv".
+  prefix: '/api',
+  /** The form body as the log keeps it: secrets masked, the card number down to its last four digits, and their lengths. */
   redact(body) {
     const form = new URLSearchParams(body);
+    const lengths = {};
     for (const field of SECRET_FIELDS) {
       if (!form.has(field)) continue;
       const value = form.get(field) ?? '';
+      lengths[field] = value.length;
       form.set(field, field === 'card[number]' ? `****${value.slice(-4)}` : '***');
     }
-    return Object.fromEntries(form);
+    return { ...Object.fromEntries(form), lengths };
   },
-  handle({ url, req, res, body, world, send }) {
+  handle({ what, req, res, body, world, send }) {
+    if (!REQUESTS.includes(what)) return send(res, 404, { errors: [{ code: 'not_found' }] });
+    if (req.method !== 'POST') return send(res, 405, { errors: [{ code: 'method_not_allowed' }] }, { Allow: 'POST' });
     if (!authorised(req)) return send(res, 401, { errors: [{ code: 'unauthorized', message: 'Unauthorized' }] });
     const form = new URLSearchParams(body);
     const now = Math.round(world.clock.now() / 1000);
-    if (url.pathname.startsWith('/api/cvv')) {
+    if (what === 'cvv') {
       if (!/^\d{3,4}$/.test(form.get('verification_value') ?? ''))
         return send(res, 422, { errors: [{ param: 'verification_value', code: 'invalid' }] });
       return send(res, 200, { id: randomId('cv_'), created_at: now, used: false });

@@ -152,7 +152,9 @@ export class HttpTransport {
       headers,
       body: buildBody(request.body, headers),
       signal: controller.signal,
-      cache: 'no-store',
+      // Fetch's "no-store" mode adds Cache-Control and Pragma by itself: a client that leaves the
+      // no-cache headers off (the card gateway, which takes exactly its own headers) uses the default mode.
+      cache: request.withoutNoCacheHeaders ? 'default' : 'no-store',
     };
     const answer = (response: HttpResponse): void => {
       if (aborted || answered) return;

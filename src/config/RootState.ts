@@ -9,6 +9,7 @@ import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 import type { SelectedMyPlace, SpeedAddress, SpeedAddressSpecification } from '@/model/SettingsRecords';
 import type { PricedTrip } from '@/model/CostEstimate';
+import type { CashlessDocument, CashlessDocumentKind } from '@/model/CashlessDocument';
 import { AppConfig, type AppConfigRecord } from './AppConfig';
 import { PageNames } from './pages';
 import { GenderType } from '@/enum/GenderType';
@@ -95,6 +96,10 @@ export interface RootStateFields {
   OrderSelectedFromHistory?: OrderHistoryEntry | null;
   /** The payment code of the cashless document to show. */
   cashlessDocumentCode?: string | null;
+  /** The document on show on the document screen; absent: it is fetched by `cashlessDocumentCode`. */
+  cashlessDocument?: CashlessDocument | null;
+  /** The kind of cashless documents that the document list shows (the payment-kind menu sets it). */
+  PaymentMethodsType?: CashlessDocumentKind;
   /** The saved place that the editor opens with. */
   selectedMyPlace?: SelectedMyPlace | null;
 }

@@ -49,4 +49,14 @@ export const BUILD = {
   googleId: pick('googleId', 'VITE_GOOGLE_ID'),
   deploymentId: pick('deploymentId', 'VITE_DEPLOYMENT_ID'),
   uxcamKey: pick('uxcamKey', 'VITE_UXCAM_KEY'),
+  /**
+   * Map tiles of the tiles service ({id}: map id, {format}, {accessToken}; production e.g.
+   * "https://api.tiles.mapbox.com/v4/{id}/{z}/{x}/{y}.{format}?access_token={accessToken}") and of
+   * OpenStreetMap (production "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"); empty: the sandbox's.
+   */
+  mapTilesUrl: hostOr(
+    pick('mapTilesUrl', 'VITE_MAP_TILES_URL'),
+    '/tiles/v4/{id}/{z}/{x}/{y}.{format}?access_token={accessToken}',
+  ),
+  osmTilesUrl: hostOr(pick('osmTilesUrl', 'VITE_OSM_TILES_URL'), '/tiles/osm/{s}/{z}/{x}/{y}.png'),
 } as const;
