@@ -7,6 +7,7 @@ import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { OrderState } from '@/enum/OrderState';
 import type { OrderFormRecord } from '@/app/main/order/OrderDetails';
 import { PREVIOUS_ORDER_FIELDS } from '@/app/main/order/PlaceOrder';
+import { appCvvTokenGateway } from '@/app/main/order/cardGateway';
 import type { CurrentOrder } from '@/model/CurrentOrder';
 import { formWorld, oneFleet, type FormWorldOptions } from './fixtures/orderForm';
 
@@ -205,5 +206,54 @@ describe('a refused or failed order', () => {
     expect(makeOrders(w)).toHaveLength(0);
     expect(w.gateway.asked).toHaveLength(0);
     expect(w.root.showOrderDetails).toBe(false);
+  });
+});
+
+describe('the card gateway at ordering', () => {
+  it.each([
+    ['https', 'https://gateway.example/', true],
+    ['plain http to a loopback host', 'http://127.0.0.1:8787', true],
+    ['plain http to another host', 'http://gateway.example', false],
+    ['a malformed address', 'https//gateway', false],
+  ])('is asked at %s: %s', (_c, AppUrl, asked) => {
+    expect(appCvvTokenGateway(() => ({ AppUrl, AppKey: 'public-key' })).available()).toBe(asked);
+  });
+
+  it('loads its client on the first request; an ignored request calls neither callback', async () => {
+    const sent: string[] = [];
+    const answers: string[] = [];
+    const client = {
+      CreateNewCvvToken: (cvv: unknown, ok: (a: object, s: number, t: never) => void) => {
+        sent.push(String(cvv));
+        ok({ id: `cv_${sent.length}` }, 200, {} as never);
+        return { rid: 1, ignore: () => undefined };
+      },
+    };
+    const gateway = appCvvTokenGateway(
+      () => ({ AppUrl: 'https://gateway.example', AppKey: 'k' }),
+      () => Promise.resolve(client as never),
+    );
+    const first = gateway.CreateNewCvvToken(CVV, (a) => void answers.push(String(a.id)));
+    const second = gateway.CreateNewCvvToken(
+      CVV,
+      (a) => void answers.push(String(a.id)),
+      () => answers.push('error'),
+    );
+    second.ignore();
+    await vi.runAllTimersAsync();
+    expect(first.rid).toBeTypeOf('number');
+    expect(sent).toEqual([CVV]);
+    expect(answers).toEqual(['cv_1']);
+    const failing = appCvvTokenGateway(
+      () => ({ AppUrl: 'https://gateway.example', AppKey: 'k' }),
+      () => Promise.reject(new Error('offline')),
+    );
+    failing.CreateNewCvvToken(
+      CVV,
+      () => answers.push('ok'),
+      () => answers.push('error'),
+    );
+    await vi.runAllTimersAsync();
+    expect(answers).toEqual(['cv_1', 'error']);
   });
 });

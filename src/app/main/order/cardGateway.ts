@@ -2,10 +2,13 @@
  * What placing an order needs of the card gateway: whether it may be asked at all, and its one-time
  * CVV token for a saved card's verification value.
  *
- * The gateway client itself (`espagoClientService`, src/client/) and the one check of its address
- * (https, or http to a loopback host) come with the payment screens; until they are there the
- * gateway counts as not available, so an order goes without a token.
+ * The gateway may be asked only when the stored payment capabilities pass the one check of its
+ * address (`usableGateway`: https, or plain http to a loopback host); otherwise they count as
+ * absent and the order goes without a token. The gateway client (`espagoClientService`) is loaded
+ * on the first token request, so the main screen's chunk does not carry it.
  */
+import { usableGateway } from '@/client/gatewayAddress';
+import { Settings } from '@/helper/Settings';
 
 /** What a gateway request hands back at once. */
 export interface GatewayRequestToken {
@@ -29,17 +32,51 @@ export interface CvvTokenGateway {
   ): GatewayRequestToken;
 }
 
-/** No gateway: never available, and a request fails at once. */
-export const noCvvTokenGateway: CvvTokenGateway = {
-  available: () => false,
-  CreateNewCvvToken(_value, _success, error) {
-    const token: GatewayRequestToken = { rid: Date.now(), ignore: () => undefined };
-    error?.(token);
-    return token;
-  },
-};
+/** How the gateway's client is reached: its `CreateNewCvvToken`, once loaded. */
+export type LoadCvvClient = () => Promise<Pick<CvvTokenGateway, 'CreateNewCvvToken'>>;
 
-/** The gateway the app asks. */
-export function appCvvTokenGateway(): CvvTokenGateway {
-  return noCvvTokenGateway;
+const loadEspago: LoadCvvClient = () =>
+  import('@/client/espagoClientService').then((m) => m.espagoClientService.GetService());
+
+/**
+ * The gateway the app asks: available while the capabilities pass the address check; a token
+ * request loads the client first and answers through a token of its own, whose `ignore` reaches
+ * the request once it is sent (a failed load is the request's failure).
+ */
+export function appCvvTokenGateway(
+  capabilities: () => unknown = () => Settings.PaymentCapabilities(),
+  load: LoadCvvClient = loadEspago,
+): CvvTokenGateway {
+  return {
+    available: () => usableGateway(capabilities()) !== undefined,
+    CreateNewCvvToken(verificationValue, success, error) {
+      let ignored = false;
+      let inner: GatewayRequestToken | undefined;
+      const token: GatewayRequestToken = {
+        rid: Date.now(),
+        ignore: () => {
+          ignored = true;
+          inner?.ignore();
+        },
+      };
+      load().then(
+        (client) => {
+          if (ignored) return;
+          inner = client.CreateNewCvvToken(
+            verificationValue,
+            (answer, status) => {
+              if (!ignored) success(answer, status, token);
+            },
+            () => {
+              if (!ignored) error?.(token);
+            },
+          );
+        },
+        () => {
+          if (!ignored) error?.(token);
+        },
+      );
+      return token;
+    },
+  };
 }
