@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import {
   test,
   expect,
-  expectAccessible as analyse,
+  expectAccessible,
   screenshot,
   seedStore,
   SIGNED_IN_STORE as SIGNED_IN,
@@ -23,33 +23,6 @@ const CVV = '0719';
 const NUMBER = '0004000000000000002';
 /** The CVV as a whole token (not a part of a longer number such as a `rid`). */
 const CVV_TOKEN = new RegExp(`(^|[^0-9])${CVV}([^0-9]|$)`);
-
-/**
- * The accessibility check of these screens. The shell's viewport (index.html, not part of these screens)
- * still disables zoom; while it does, that one rule is left to the shell's own change. Once the shell
- * allows zoom, the check runs every rule here too.
- */
-async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const zoomOff = await page.evaluate(() =>
-    /user-scalable=no|maximum-scale=1(\D|$)/.test(
-      document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
-    ),
-  );
-  await analyse(
-    page,
-    screenName,
-    zoomOff
-      ? {
-          disableRules: [
-            {
-              rule: 'meta-viewport',
-              reason: "the shell's viewport in index.html, changed by the shell, not by these screens",
-            },
-          ],
-        }
-      : {},
-  );
-}
 
 const popup = (page: Page) => page.locator('.ov-popup');
 const screen = (page: Page, state: StateName) => page.locator(`[data-screen="${state}"]`);
