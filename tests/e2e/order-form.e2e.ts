@@ -13,14 +13,17 @@ import {
 const CVV = '8642';
 const HAS_CVV = new RegExp(`(?<!\\d)${CVV}(?!\\d)`);
 
-/** The sandbox's demo user, signed in, whose previous order was paid with its saved card 501. */
+/**
+ * The sandbox's demo user, signed in, whose previous order was paid with its saved card 501. The
+ * location is allowed, so that the main screen asks nothing; the pickup comes from the stored position.
+ */
 const SIGNED_IN = {
   IsLanguageChoosen: true,
   ChooseLanguage: '"pl"',
   RodoAccepted: true,
   TermsAccepted: true,
   SettingsApproved: true,
-  LocationAllowed: false,
+  LocationAllowed: true,
   UserId: 1001,
   AccessCode: '"sandbox-demo-access-code"',
   PreviousOrderParameters: { PaymentMethodCode: 'card_in_app', CreditCardId: 501, Passengers: '1' },
@@ -155,6 +158,14 @@ test.describe('the order form', () => {
     await toOptions(page);
     await mainButton(page).click();
     await expect(row(page, 'PaymentMethod')).toContainText('...-4242');
+    // The note: typed in its popup, shown in its row as text.
+    await row(page, 'Note').click();
+    const field = page.locator('[data-test="popup-field"]');
+    await field.fill('Brama <b>2</b>');
+    await screenshot(page, 'order-form-note');
+    await expectAccessible(page, 'order form, the note popup');
+    await page.locator('[data-test="popup-button"]', { hasText: 'OK' }).click();
+    await expect(row(page, 'Note')).toContainText('Brama <b>2</b>');
     const before = await page.locator('[data-test="order-form"]').innerText();
 
     await mainButton(page).click();
@@ -169,9 +180,16 @@ test.describe('the order form', () => {
     await expect(secondButton(page)).toHaveText('Anuluj zamówienie');
     expect(ofMethod(await sandbox.log(), 'MakeOrder')).toHaveLength(1);
 
-    // Confirmed again, the order goes (with a fresh token) and the form closes.
+    // Confirmed again, the order goes (with a fresh token, the note as typed) and the form closes.
     await mainButton(page).click();
     await expect(page.getByText('Trwa przyjmowanie zamówienia.')).toBeVisible();
-    expect(ofMethod(await sandbox.log(), 'MakeOrder')).toHaveLength(2);
+    await screenshot(page, 'order-form-placed');
+    const log = await sandbox.log();
+    expect(ofMethod(log, 'MakeOrder')).toHaveLength(2);
+    expect(ofMethod(log, 'MakeOrder')[1].body).toMatchObject({
+      Note: 'Brama <b>2</b>',
+      CardCvvToken: expect.any(String),
+    });
+    expect(log.filter((e) => e.path.endsWith('/api/cvv'))).toHaveLength(2);
   });
 });

@@ -1,17 +1,21 @@
-/** The order form's wiring in the app: the shared state, the settings, the store, the server calls. */
-import { RootState } from '@/config/RootState';
-import { appEvents } from '@/helper/events';
-import { MessageHelper } from '@/helper/MessageHelper';
-import { Settings } from '@/helper/Settings';
+/**
+ * The order form's wiring: what the main screen hands it (its state, its lifecycle handler and its
+ * own collaborators) and what the app adds (the server calls, the popups, the card gateway, the
+ * destination row's focus).
+ */
+import type { RootStateFields } from '@/config/RootState';
+import type { StateName } from '@/config/pages';
+import type { TranslationKey } from '@/config/constants/types';
+import type { EventBus } from '@/helper/events';
+import type { SettingsService } from '@/helper/Settings';
+import type { SelectedTaxi } from '@/model/TaxiPositions';
+import type { OrderTemplate } from '@/model/OrderParameters';
 import { FluentClient } from '@/client/FluentClient';
-import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
-import { navigation } from '@/platform/navigation';
 import { popups } from '@/platform/popups';
 import { later } from '../later';
 import { appCvvTokenGateway } from './cardGateway';
 import type { OrderFormApi, OrderFormDeps, OrderFormView } from './OrderForm';
-import { appOrderModelContext } from './OrdersService';
 
 export const defaultOrderFormApi: OrderFormApi = {
   // Failures alerted, 2 retries, 10 s.
@@ -30,30 +34,50 @@ function focusDestinationRow(): void {
   doc?.getElementById('ov-destination-address-directive')?.querySelector('input')?.focus();
 }
 
-export function defaultOrderFormDeps(
-  view: OrderFormView,
-  lifecycle: OrderFormDeps['lifecycle'],
-  dropCancel: () => void,
-): OrderFormDeps {
+/** What the main screen hands to its order form. */
+export interface OrderFormScreen {
+  view: OrderFormView;
+  lifecycle: OrderFormDeps['lifecycle'];
+  /** The driver contact's: a cancel still under way is dropped when an order is placed. */
+  dropCancel(): void;
+  events: Pick<EventBus, 'emit'>;
+  root: OrderFormDeps['root'];
+  settings: SettingsService;
+  store: { orderTemplate: OrderTemplate | undefined; GetActiveTaxi(): SelectedTaxi | undefined };
+  messages: OrderFormDeps['messages'];
+  translate(key: TranslationKey): string;
+  navigate(state: StateName): void;
+  now(): number;
+}
+
+export function defaultOrderFormDeps(screen: OrderFormScreen): OrderFormDeps {
+  const root: Pick<RootStateFields, 'Pickup' | 'Destination'> = screen.root;
   return {
-    view,
-    root: RootState,
-    settings: Settings,
-    store: taxiControlroomService,
-    messages: MessageHelper,
+    view: screen.view,
+    root: screen.root,
+    settings: screen.settings,
+    store: screen.store,
+    messages: screen.messages,
     popups,
     api: defaultOrderFormApi,
     gateway: appCvvTokenGateway(),
-    lifecycle,
-    events: appEvents,
-    dropCancel,
-    navigate: (state) => navigation.go(state),
+    lifecycle: screen.lifecycle,
+    events: screen.events,
+    dropCancel: () => screen.dropCancel(),
+    navigate: screen.navigate,
     focusDestination: focusDestinationRow,
-    translate: (key) => translateService.GetTranslate(key),
+    translate: screen.translate,
     textMinute: (minutes) => translateService.GetTextMinute(minutes),
     cultureCode: () => translateService.GetCultureCode(),
-    model: appOrderModelContext,
-    now: () => Date.now(),
+    model: {
+      now: screen.now,
+      pickup: () => root.Pickup,
+      destination: () => root.Destination,
+      activeTaxi: () => screen.store.GetActiveTaxi(),
+      gpsLocation: () => screen.settings.GpsLocation(),
+      translate: screen.translate,
+    },
+    now: screen.now,
     later,
   };
 }

@@ -122,6 +122,11 @@ const ROWS: ReadonlyArray<{ option: OptionName; title: TranslationKey; icon: str
   { option: 'Language', title: 'main_language', icon: 'language', from: 2 },
 ];
 
+/** The heading of an option's list: the title of its row. */
+export function optionTitle(option: OptionName): TranslationKey {
+  return ROWS.find((row) => row.option === option)!.title;
+}
+
 const icon = (name: string): string => `/content/images/order/${name}.svg`;
 
 function differs(option: OptionName, choice: AnyOptionEntry | undefined, first: AnyOptionEntry | undefined): boolean {
