@@ -180,6 +180,8 @@ test.describe('the payment choice', () => {
     await expect(cardList(page).locator('[data-test="card-list-card"]')).toHaveCount(1);
     await back(page);
     await expect(cardList(page)).toHaveCount(0);
+    // The focus goes back to the row that opened the card list.
+    await expect(optionRow(page, 'Karta w aplikacji')).toBeFocused();
     await optionRow(page, 'Gotówka').click();
     await expect(formRow(page, 'PaymentMethod')).toHaveText(/Gotówka/);
     await expect(formRow(page, 'PaymentMethod')).not.toContainText('...-');
