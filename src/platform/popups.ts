@@ -49,9 +49,10 @@ export interface PopupField {
 
 /**
  * Bodies that pages register for popups the core opens: the order form's date-and-time picker, the
- * driver contact popup's call and message buttons, the message-to-driver popup's text field.
+ * driver contact popup's call and message buttons, the message-to-driver popup's text field, the
+ * code popup's scan and documents buttons.
  */
-export type PopupBodyName = 'dateTimePicker' | 'driverContact' | 'driverMessage';
+export type PopupBodyName = 'dateTimePicker' | 'driverContact' | 'driverMessage' | 'paymentCode';
 
 export type PopupKind = 'alert' | 'show' | 'confirm';
 

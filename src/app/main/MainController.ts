@@ -49,6 +49,8 @@ import { OrderLifecycle, silentTaxiInfo, type LifecycleDeps, type LifecycleView 
 import type { OrderDetails } from './order/OrdersService';
 import { OrderForm, type OrderFormDeps } from './order/OrderForm';
 import { defaultOrderFormDeps, type OrderFormScreen } from './order/orderFormDefaults';
+import { OrderPayment, type OrderPaymentDeps } from './order/OrderPayment';
+import { defaultOrderPaymentDeps, type OrderPaymentScreen } from './order/orderPaymentDefaults';
 import { StatePoll, type OrderStatusHandler, type StatePollDeps } from './refreshState';
 import { defaultStatePollDeps } from './refreshStateDefaults';
 import {
@@ -168,6 +170,8 @@ export interface MainDeps {
   contact(view: DriverContactView, lifecycle: StatusChangeSink): DriverContactDeps;
   /** The order form, over the screen's state, lifecycle handler and collaborators. */
   orderForm(screen: OrderFormScreen): OrderFormDeps;
+  /** The order form's payment choice. */
+  payment(screen: OrderPaymentScreen): OrderPaymentDeps;
 }
 
 export function defaultMainDeps(): MainDeps {
@@ -205,6 +209,7 @@ export function defaultMainDeps(): MainDeps {
     watcher: defaultWatcherDeps,
     contact: defaultContactDeps,
     orderForm: defaultOrderFormDeps,
+    payment: defaultOrderPaymentDeps,
   };
 }
 
@@ -230,6 +235,8 @@ export class MainController extends ScreenController {
   readonly back: MainBackChain;
   /** The order form: opening, fleets, options, placing the order. */
   readonly form: OrderForm;
+  /** The order form's payment choice: cards, codes and their lists. */
+  readonly payment: OrderPayment;
   readonly getTaxisTimer: Timer;
   readonly getStateTimer: Timer;
 
@@ -330,6 +337,18 @@ export class MainController extends ScreenController {
         now: d.now,
       }),
     );
+    this.payment = new OrderPayment(
+      d.payment({
+        view: this.state,
+        form: this.form,
+        root: shared,
+        settings: d.settings,
+        messages: d.messages,
+        translate: d.translate,
+        navigate: d.navigate,
+      }),
+    );
+    this.form.payment = this.payment;
     // 6.
     this.state.details = this.form.reset();
     this.buttons = new MainButtons({
@@ -368,6 +387,7 @@ export class MainController extends ScreenController {
     this.untilDispose.add(() => this.watcher.dispose());
     this.untilDispose.add(() => this.contact.dispose());
     this.untilDispose.add(() => this.form.dispose());
+    this.untilDispose.add(() => this.payment.dispose());
     this.untilDispose.add(d.bus.on('SelectTemplate2', () => this.buttons.mainAction()));
     this.untilDispose.add(
       d.bus.on('nav-bar-click', () => {
