@@ -48,6 +48,9 @@ async function shows(page: Page, state: StateName): Promise<void> {
   await settled(page);
 }
 
+/** The id of the newest of the seeded past rides (the history's first row). */
+const NEWEST_RIDE = 5023;
+
 const screen = (page: Page, state: StateName) => page.locator(`[data-screen="${state}"]`);
 const requests = (log: SandboxLogEntry[], method: string) => log.filter((e) => e.method === method);
 
@@ -200,6 +203,61 @@ test.describe('conversations with the dispatch', () => {
     expect(requests(log, 'AddPaymentDocumentToProfile').map((e) => e.query.code)).toEqual(['WIOSNA2027']);
     // The thread was not fetched again: it is shown as it was left.
     expect(requests(log, 'GetConversationDetails')).toHaveLength(3);
+  });
+});
+
+test.describe('a conversation about a past order', () => {
+  test('starts from a history row: the order topics, the first message with the order id, back to the topics, then to the history as it was', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.reset('longHistory');
+    await openMain(page);
+    await fromMenu(page, 'orderHistory');
+    const history = screen(page, 'orderHistory');
+    const historyRows = history.locator('[data-test="history-row"]');
+    await expect(historyRows).toHaveCount(10);
+    await historyRows.first().locator('[data-test="message"]').click();
+    await shows(page, 'conversationTopics');
+    const topics = screen(page, 'conversationTopics').locator('[data-test="topic"]');
+    await expect(topics).toHaveCount(3);
+    expect(requests(await sandbox.log(), 'GetConversationTopics').map((e) => e.query.place)).toEqual(['Order']);
+    await expectAccessible(page, 'topic choice about a past order');
+
+    await topics.nth(1).click();
+    await shows(page, 'conversationDetails');
+    const thread = screen(page, 'conversationDetails');
+    await expect(thread.locator('[data-test="delete-conversation"]')).toHaveCount(0);
+    await expectAccessible(page, 'new thread about a past order, empty');
+    await thread.locator('[data-test="answer-text"]').fill('Czy cena była właściwa?');
+    await thread.locator('[data-test="send"]').click();
+    await expect(thread.locator('[data-test="delete-conversation"]')).toBeVisible();
+    await expect(thread.locator('[data-test="message"]')).toHaveCount(1);
+    expect(requests(await sandbox.log(), 'CreateConversation').map((e) => e.body)).toEqual([
+      { Content: 'Czy cena była właściwa?', ConversationTopicCode: 'price', OrderId: NEWEST_RIDE },
+    ]);
+    await expectAccessible(page, 'thread about a past order, its first message sent');
+
+    await thread.locator('[data-test="back"]').click();
+    await shows(page, 'conversationTopics');
+    await expectAccessible(page, 'topic choice about a past order, back from the thread');
+    await screen(page, 'conversationTopics').locator('[data-test="back"]').click();
+    await shows(page, 'orderHistory');
+    await expect(historyRows).toHaveCount(10);
+    expect(requests(await sandbox.log(), 'GetOrderHistory')).toHaveLength(1);
+    await expectAccessible(page, 'order history, back from a conversation');
+
+    // The next list of threads is asked afresh and holds the new one; a thread from the list is not about an order.
+    await history.locator('[data-test="back"]').click();
+    await shows(page, 'main');
+    await fromMenu(page, 'conversations');
+    await expect(screen(page, 'conversations').locator('[data-test="conversation"]')).toHaveCount(2);
+    await screen(page, 'conversations').locator('[data-test="new-conversation"]').click();
+    await shows(page, 'conversationTopics');
+    expect(requests(await sandbox.log(), 'GetConversationTopics').map((e) => e.query.place)).toEqual([
+      'Order',
+      'General',
+    ]);
   });
 });
 
