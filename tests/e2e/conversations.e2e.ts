@@ -51,6 +51,12 @@ async function shows(page: Page, state: StateName): Promise<void> {
 /** The id of the newest of the seeded past rides (the history's first row). */
 const NEWEST_RIDE = 5023;
 
+/** Scrolls the screen's list to its end. */
+const toEnd = (page: Page, state: StateName) =>
+  page
+    .locator(`[data-screen="${state}"] ion-content`)
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+
 const screen = (page: Page, state: StateName) => page.locator(`[data-screen="${state}"]`);
 const requests = (log: SandboxLogEntry[], method: string) => log.filter((e) => e.method === method);
 
@@ -280,10 +286,17 @@ test.describe('the contact, changelog and licences screens', () => {
     await expect(versions.first().locator('li')).toHaveText(['Szybsze wczytywanie mapy.', 'Poprawki tłumaczeń.']);
     await screenshot(page, 'changelog');
     await expectAccessible(page, 'changelog, page 1');
-    await screen(page, 'changelog')
-      .locator('ion-content')
-      .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
-    await expect(versions).toHaveCount(12);
+    // Each scroll to the end asks for the next page, up to the short third one.
+    await toEnd(page, 'changelog');
+    await expect(versions).toHaveCount(20);
+    await expectAccessible(page, 'changelog, page 2');
+    await toEnd(page, 'changelog');
+    await expect(versions).toHaveCount(23);
+    await expect(versions.last().locator('h2')).toHaveText('1.100.0');
+    await toEnd(page, 'changelog');
+    await expect(screen(page, 'changelog').locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
+    await expectAccessible(page, 'changelog, at its end');
+    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '3']);
     await screen(page, 'changelog').locator('[data-test="back"]').click();
     await shows(page, 'about');
 
@@ -291,7 +304,7 @@ test.describe('the contact, changelog and licences screens', () => {
     await about.locator('[data-test="whats-new"]').click();
     await shows(page, 'changelog');
     await expect(versions).toHaveCount(10);
-    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '1']);
+    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '3', '1']);
     await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
     await shows(page, 'about');
 
