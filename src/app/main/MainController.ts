@@ -37,6 +37,7 @@ import { AddressModel } from '@/model/AddressModel';
 import type { CurrentOrder } from '@/model/CurrentOrder';
 import type { ObservedTaxi, SelectedTaxi } from '@/model/TaxiPositions';
 import { FluentClient } from '@/client/FluentClient';
+import { createGpsFollow } from '@/service/gpsFollow';
 import { taxiControlroomService, type TaxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
@@ -259,8 +260,7 @@ export class MainController extends ScreenController {
     shared.GpsLocation = undefined;
     shared.Pickup = new AddressModel();
     shared.Destination = new AddressModel();
-    shared.TrackGpsPosition = true;
-    shared.SetMapViewUsingGps = true;
+    createGpsFollow(shared).mainScreenCreated();
     shared.UnreadConversations = d.settings.UnreadConversations();
     shared.showOrderDetails = false;
     shared.selectMyPlace = (place) => this.selectMyPlace(place as Record<string, unknown> | null | undefined);
@@ -610,6 +610,16 @@ export function mainScreen(create: () => MainController = () => new MainControll
   return current;
 }
 
+/**
+ * Disposes the run's main screen when one was made (the log-out), and never makes one to dispose
+ * it; the next `mainScreen` makes a new one.
+ */
+export function disposeMainScreen(): void {
+  const screen = current;
+  current = undefined;
+  screen?.dispose();
+}
+
 /** The main page that entered the screen last. */
 let shownBy: object | undefined;
 
@@ -646,5 +656,5 @@ export function mainPage(mainIsShown: () => boolean = () => navigation.current()
 // signed-in run's main screen here, as the log-out does.
 const testWindow = globalThis as { __OV_E2E__?: boolean; __ovMainScreen?: { dispose(): void } };
 if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) {
-  testWindow.__ovMainScreen = { dispose: () => current?.dispose() };
+  testWindow.__ovMainScreen = { dispose: disposeMainScreen };
 }
