@@ -369,6 +369,22 @@ const MESSAGES = {
     it: "Contatta l'autista dall'ordine.",
     ru: 'Связь с водителем прямо из заказа.',
   },
+  changeStability: {
+    pl: 'Poprawki stabilności.',
+    en: 'Stability fixes.',
+    de: 'Verbesserte Stabilität.',
+    fr: 'Stabilité améliorée.',
+    it: 'Maggiore stabilità.',
+    ru: 'Повышена стабильность.',
+  },
+  changeSavedCards: {
+    pl: 'Zapisane karty płatnicze.',
+    en: 'Saved payment cards.',
+    de: 'Gespeicherte Zahlungskarten.',
+    fr: 'Cartes de paiement enregistrées.',
+    it: 'Carte di pagamento salvate.',
+    ru: 'Сохранённые платёжные карты.',
+  },
   changeFirstRelease: {
     pl: 'Pierwsza wersja aplikacji.',
     en: 'The first version of the app.',

@@ -28,6 +28,17 @@ const CHANGELOG = [
   { Version: '1.110.0', Changes: ['changeLanguages'] },
   { Version: '1.109.2', Changes: ['changeDriverContact'] },
   { Version: '1.108.0', Changes: ['changeTranslations'] },
+  { Version: '1.107.2', Changes: ['changeStability'] },
+  { Version: '1.107.0', Changes: ['changeFasterMap'] },
+  { Version: '1.106.1', Changes: ['changeStability', 'changeTranslations'] },
+  { Version: '1.106.0', Changes: ['changeSavedCards'] },
+  { Version: '1.105.3', Changes: ['changeStability'] },
+  { Version: '1.105.0', Changes: ['changeTranslations'] },
+  { Version: '1.104.0', Changes: ['changeSavedCards', 'changeStability'] },
+  { Version: '1.103.1', Changes: ['changeStability'] },
+  { Version: '1.102.0', Changes: ['changeTranslations'] },
+  { Version: '1.101.0', Changes: ['changeStability'] },
+  { Version: '1.100.1', Changes: ['changeTranslations'] },
   { Version: '1.100.0', Changes: ['changeFirstRelease'] },
 ];
 

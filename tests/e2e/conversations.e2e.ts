@@ -48,6 +48,15 @@ async function shows(page: Page, state: StateName): Promise<void> {
   await settled(page);
 }
 
+/** The id of the newest of the seeded past rides (the history's first row). */
+const NEWEST_RIDE = 5023;
+
+/** Scrolls the screen's list to its end. */
+const toEnd = (page: Page, state: StateName) =>
+  page
+    .locator(`[data-screen="${state}"] ion-content`)
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+
 const screen = (page: Page, state: StateName) => page.locator(`[data-screen="${state}"]`);
 const requests = (log: SandboxLogEntry[], method: string) => log.filter((e) => e.method === method);
 
@@ -203,6 +212,61 @@ test.describe('conversations with the dispatch', () => {
   });
 });
 
+test.describe('a conversation about a past order', () => {
+  test('starts from a history row: the order topics, the first message with the order id, back to the topics, then to the history as it was', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.reset('longHistory');
+    await openMain(page);
+    await fromMenu(page, 'orderHistory');
+    const history = screen(page, 'orderHistory');
+    const historyRows = history.locator('[data-test="history-row"]');
+    await expect(historyRows).toHaveCount(10);
+    await historyRows.first().locator('[data-test="message"]').click();
+    await shows(page, 'conversationTopics');
+    const topics = screen(page, 'conversationTopics').locator('[data-test="topic"]');
+    await expect(topics).toHaveCount(3);
+    expect(requests(await sandbox.log(), 'GetConversationTopics').map((e) => e.query.place)).toEqual(['Order']);
+    await expectAccessible(page, 'topic choice about a past order');
+
+    await topics.nth(1).click();
+    await shows(page, 'conversationDetails');
+    const thread = screen(page, 'conversationDetails');
+    await expect(thread.locator('[data-test="delete-conversation"]')).toHaveCount(0);
+    await expectAccessible(page, 'new thread about a past order, empty');
+    await thread.locator('[data-test="answer-text"]').fill('Czy cena była właściwa?');
+    await thread.locator('[data-test="send"]').click();
+    await expect(thread.locator('[data-test="delete-conversation"]')).toBeVisible();
+    await expect(thread.locator('[data-test="message"]')).toHaveCount(1);
+    expect(requests(await sandbox.log(), 'CreateConversation').map((e) => e.body)).toEqual([
+      { Content: 'Czy cena była właściwa?', ConversationTopicCode: 'price', OrderId: NEWEST_RIDE },
+    ]);
+    await expectAccessible(page, 'thread about a past order, its first message sent');
+
+    await thread.locator('[data-test="back"]').click();
+    await shows(page, 'conversationTopics');
+    await expectAccessible(page, 'topic choice about a past order, back from the thread');
+    await screen(page, 'conversationTopics').locator('[data-test="back"]').click();
+    await shows(page, 'orderHistory');
+    await expect(historyRows).toHaveCount(10);
+    expect(requests(await sandbox.log(), 'GetOrderHistory')).toHaveLength(1);
+    await expectAccessible(page, 'order history, back from a conversation');
+
+    // The next list of threads is asked afresh and holds the new one; a thread from the list is not about an order.
+    await history.locator('[data-test="back"]').click();
+    await shows(page, 'main');
+    await fromMenu(page, 'conversations');
+    await expect(screen(page, 'conversations').locator('[data-test="conversation"]')).toHaveCount(2);
+    await screen(page, 'conversations').locator('[data-test="new-conversation"]').click();
+    await shows(page, 'conversationTopics');
+    expect(requests(await sandbox.log(), 'GetConversationTopics').map((e) => e.query.place)).toEqual([
+      'Order',
+      'General',
+    ]);
+  });
+});
+
 test.describe('the contact, changelog and licences screens', () => {
   test('contact, changelog paging, terms and back', async ({ page, sandbox }) => {
     await openMain(page);
@@ -222,10 +286,17 @@ test.describe('the contact, changelog and licences screens', () => {
     await expect(versions.first().locator('li')).toHaveText(['Szybsze wczytywanie mapy.', 'Poprawki tłumaczeń.']);
     await screenshot(page, 'changelog');
     await expectAccessible(page, 'changelog, page 1');
-    await screen(page, 'changelog')
-      .locator('ion-content')
-      .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
-    await expect(versions).toHaveCount(12);
+    // Each scroll to the end asks for the next page, up to the short third one.
+    await toEnd(page, 'changelog');
+    await expect(versions).toHaveCount(20);
+    await expectAccessible(page, 'changelog, page 2');
+    await toEnd(page, 'changelog');
+    await expect(versions).toHaveCount(23);
+    await expect(versions.last().locator('h2')).toHaveText('1.100.0');
+    await toEnd(page, 'changelog');
+    await expect(screen(page, 'changelog').locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
+    await expectAccessible(page, 'changelog, at its end');
+    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '3']);
     await screen(page, 'changelog').locator('[data-test="back"]').click();
     await shows(page, 'about');
 
@@ -233,7 +304,7 @@ test.describe('the contact, changelog and licences screens', () => {
     await about.locator('[data-test="whats-new"]').click();
     await shows(page, 'changelog');
     await expect(versions).toHaveCount(10);
-    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '1']);
+    expect(requests(await sandbox.log(), 'GetChangelog').map((e) => e.query.pageIndex)).toEqual(['1', '2', '3', '1']);
     await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
     await shows(page, 'about');
 

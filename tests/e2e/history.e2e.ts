@@ -186,27 +186,73 @@ test.describe('with the main screen', () => {
     page,
     sandbox,
   }) => {
-    test.fixme(true, 'needs the push connection or the state poll wired into the main screen');
     await sandbox.reset('onTheWay');
+    const world = (await sandbox.control('world', { autoWalk: false })) as {
+      orders: Array<{ InternalOrderId: number }>;
+    };
     await seedStore(page, SIGNED_IN_STORE);
     await page.goto('/');
-    await expect(page.locator('[data-screen="main"]')).toBeVisible();
-    const world = (await sandbox.control('world', undefined, 'GET')) as { orders: Array<{ InternalOrderId: number }> };
+    await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'main, taxi on its way');
+
     await sandbox.control('world', { order: { id: world.orders[0].InternalOrderId, status: 11 } });
     await expect(page.locator('[data-screen="rate"]')).toBeVisible();
     await settled(page);
+    await expect(page.locator('[data-test="summary"]')).toContainText('Marszałkowska 100');
+    await expectAccessible(page, 'rating, from the main screen');
     for (const row of ['time', 'comfort', 'kindness']) await page.locator(`[data-test="star-${row}-2"]`).click();
     await page.locator('[data-test="done"]').click();
+    const thanks = page.locator('.ov-popup').filter({ hasText: 'Dziękujemy' });
+    await expect(thanks).toBeVisible();
+    await expectAccessible(page, 'rating, thanks');
+    await thanks.getByRole('button').click();
+
     await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
     await expect(page.locator('[data-test="main-button"]')).toHaveText('Zamów');
+    await expect(page.locator('[data-test="driver-card"]')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, 'main, free after rating');
+    const rated = (await sandbox.log()).filter((e) => e.method === 'RateOrder');
+    expect(rated.map((e) => e.body)).toMatchObject([
+      { Time: 2, Comfort: 2, Kindness: 2, InternalOrderId: world.orders[0].InternalOrderId },
+    ]);
   });
 
-  test('order again opens the order form with the entry’s pickup', async ({ page }) => {
-    test.fixme(true, 'needs the order form, which the main action opens with the template');
+  test('order again opens the order form with the entry’s pickup and destination', async ({ page, sandbox }) => {
+    // Into the history and back with the template within the main screen's first second, while
+    // its start-up still has the pickup's move to the device position pending: the states passed on
+    // the way are analysed on the way back.
+    await page.clock.install();
     await openHistory(page);
     await rows(page).first().locator('[data-test="renew"]').click();
     await expect(page).toHaveURL(/\/main$/);
-    await expect(page.locator('[data-test="pickup-row"] input')).toHaveValue(/Poznańska 7/);
+    await expect(page.locator('[data-test="fleet-tile"]')).toHaveCount(3);
+    await expect(page.locator('[data-test="main-button"]')).toHaveText('Potwierdź');
+    // Whatever the screen still had pending from its start moves nothing.
+    await page.clock.runFor(2000);
+    await expect(page.locator('[data-test="address-row-Pickup"] input')).toHaveValue('Warszawa, Poznańska 7');
+    await expect(page.locator('[data-test="address-row-Destination"] input')).toHaveValue('Warszawa, Bracka 25');
+    await settled(page);
+    await screenshot(page, 'history-order-again');
+    await expectAccessible(page, 'main, the order form from a past order');
+    const fleets = (await sandbox.log()).filter((e) => e.method === 'GetOrderCostInAppGroups');
+    expect(fleets.at(-1)?.body).toMatchObject({
+      From: { Street: 'Poznańska', House: '7' },
+      Destination: { Street: 'Bracka', House: '25' },
+    });
+    expect((await sandbox.log()).filter((e) => e.method === 'MakeOrder')).toEqual([]);
+
+    await page.locator('[data-test="second-button"]').click();
+    await expect(page.locator('[data-test="main-button"]')).toHaveText('Zamów');
+    await expect(page.locator('[data-test="address-row-Pickup"] input')).toHaveValue('Warszawa, Poznańska 7');
+    await settled(page);
+    await expectAccessible(page, 'main, free with the past order’s addresses');
+    await page.evaluate(() => (window as TestWindow).__ovNavigation!.go('orderHistory'));
+    await expect(rows(page)).toHaveCount(10);
+    await settled(page);
+    await expectAccessible(page, 'order history, after ordering again');
   });
 
   test('order again goes to the main screen, and the history loads afresh next time', async ({ page, sandbox }) => {

@@ -75,8 +75,42 @@ test.describe('an order on its way', () => {
     await expectAccessible(page, 'main, taxi on its way');
   });
 
-  test.fixme('the driver card shows the arrival time', async () => {
-    // Needs the map widget: its refresh of the serving taxi writes the position the countdown routes from.
+  test('the driver card shows the arrival time: a route under a minute counts down from 59 s to nothing', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    const [order] = await openWith(page, sandbox, 'onTheWay');
+    await sandbox.script({ method: 'osrm/viaroute', body: { status: 0, route_summary: { total_time: 45 } } });
+    const arrival = page.locator('[data-test="driver-card"] [data-test="arrival-time"]');
+    // The page's clock held and stepped: the serving taxi's position comes with the map's next taxi
+    // poll, the route is asked from there, and its answer shows until the countdown's next tick.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    let first: string | null = null;
+    for (let i = 0; i < 200 && !first; i++) {
+      await page.clock.runFor(50);
+      if ((await arrival.count()) > 0) first = await arrival.textContent();
+    }
+    expect(first).toContain(`${T.main_arrivalTaxiFor} 59s`);
+    const log = await sandbox.log();
+    expect(log.filter((e) => e.path === '/osrm/viaroute').length).toBeGreaterThan(0);
+    expect(log.filter((e) => e.method === 'GetNotFreeTaxiPosition').map((e) => e.query.taxiNo)).toContain(
+      String(order.TaxiNo),
+    );
+
+    // It counts down; the next route, 20 s later and as long, does not set it back.
+    await page.clock.runFor(10_000);
+    await expect(arrival).toContainText(/\b4[89]s/);
+    await page.clock.runFor(20_000);
+    await expect(arrival).toContainText(/\b2[89]s/);
+    await page.clock.resume();
+    await screenshot(page, 'main-arrival-time');
+    await expectAccessible(page, 'main, taxi on its way with its arrival time');
+
+    await page.clock.runFor(40_000);
+    await expect(arrival).toHaveCount(0);
+    await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+    await expectAccessible(page, 'main, taxi on its way once the countdown ran out');
   });
 
   test('the contact popup calls the driver by a tel: link, and sends a message to the driver', async ({
@@ -233,14 +267,19 @@ test.describe('two orders', () => {
     await expect(count).toHaveText('2');
     await expect(page.locator('[data-test="waiting-registered"]')).toHaveCount(0);
     await expectAccessible(page, 'main, free with two orders listed');
-    // Until the order form is there, the free main button opens nothing and places nothing.
+    // The free main button opens the order form for another booking and places nothing by itself.
     await mainButton(page).click();
-    await expect(mainButton(page)).toHaveText(T.main_order);
-    await noPopup(page);
+    await expect(mainButton(page)).toHaveText(T.main_confirm);
+    await expect(page.locator('[data-test="order-form"]')).toBeVisible();
+    await expect(page.locator('[data-test="fleet-tile"]').first()).toBeVisible();
+    await screenshot(page, 'main-another-booking-form');
+    await expectAccessible(page, 'main, the order form for another booking');
     expect(await calls(sandbox, 'MakeOrder')).toEqual([]);
-  });
-
-  test.fixme('another booking opens the order form', async () => {
-    // Needs the order form, which fills the free main button's part of the footer.
+    // Closing the form leaves the screen free, both orders still listed.
+    await secondButton(page).click();
+    await expect(page.locator('[data-test="order-form"]')).toHaveCount(0);
+    await expect(mainButton(page)).toHaveText(T.main_order);
+    await expect(count).toHaveText('2');
+    await expectAccessible(page, 'main, free again with two orders listed');
   });
 });

@@ -4,7 +4,7 @@ import { popupText, rest, tapPopup } from './accountScreens';
 
 type E2EWindow = { __OV_E2E__?: boolean; __ovNavigation?: { go(state: string): void } };
 
-/** The new-company screen as the order form opens it (the form's own entry is not there yet). */
+/** The new-company screen opened straight from the main screen (the order form's road is its own test). */
 async function openNewCompany(page: Page): Promise<void> {
   await seedStore(page, SIGNED_IN_STORE);
   await page.addInitScript(() => void ((window as E2EWindow).__OV_E2E__ = true));
@@ -71,7 +71,57 @@ test.describe('adding a company', () => {
     await expect(page).toHaveURL(/\/main$/);
   });
 
-  test.fixme('a company added from the order form is listed there and chosen once', async () => {
-    // The order form's company list (its "add new" entry and the hand-over on return) is not built yet.
+  test('a company added from the order form is listed there and chosen once', async ({ page, sandbox }) => {
+    const mainButton = page.locator('[data-test="main-button"]');
+    const companyRow = page.locator('[data-test="order-row-Company"]');
+    const list = page.locator('[data-test="option-list"]');
+    await seedStore(page, SIGNED_IN_STORE);
+    await page.goto('/');
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await expect(page.locator('[data-test="address-row-Pickup"] input')).toHaveValue(/Warszawa, /);
+    await rest(page);
+    // The order form: the fleet step, then the options.
+    await mainButton.click();
+    await expect(page.locator('[data-test="fleet-tile"]').first()).toBeVisible();
+    await mainButton.click();
+    await expect(companyRow).toContainText('Bez faktury');
+    await rest(page);
+    await expectAccessible(page, 'order form, options');
+
+    await companyRow.click();
+    await expect(list.locator('[data-test="option-row"]')).toHaveText(['Bez faktury', 'Przykładowa Spółka z o.o.']);
+    await expectAccessible(page, 'order form, the company list');
+    await list.locator('[data-test="option-add-new"]').click();
+    await expect(page).toHaveURL(/\/newCompany$/);
+    await rest(page);
+    await taxNo(page).fill('701 000 21 37');
+    await page.locator('[data-test="company-search"]').click();
+    await expect(page.locator('[data-test="company-name"]')).toHaveText('Biuro Rachunkowe Kowalski');
+    await expectAccessible(page, 'new company from the order form, found');
+    await page.locator('[data-test="company-add"]').click();
+
+    // Back on the form: the new company is the choice, and the list holds it once.
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(companyRow).toContainText('Biuro Rachunkowe Kowalski');
+    await rest(page);
+    await screenshot(page, 'order-form-new-company');
+    await expectAccessible(page, 'order form, the new company chosen');
+    await companyRow.click();
+    const rows = list.locator('[data-test="option-row"]');
+    await expect(rows).toHaveText(['Bez faktury', 'Przykładowa Spółka z o.o.', 'Biuro Rachunkowe Kowalski']);
+    await expect(rows.filter({ hasText: 'Biuro Rachunkowe Kowalski' })).toHaveAttribute('aria-current', 'true');
+    await expectAccessible(page, 'order form, the company list with the new company');
+    await rows.filter({ hasText: 'Biuro Rachunkowe Kowalski' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(companyRow).toContainText('Biuro Rachunkowe Kowalski');
+
+    // The order goes with it, once.
+    await mainButton.click();
+    await expect(page.getByText('Trwa przyjmowanie zamówienia.')).toBeVisible();
+    const log = await sandbox.log();
+    expect(log.filter((e) => e.method === 'AttachUserToBusinessContext')).toHaveLength(1);
+    const orders = log.filter((e) => e.method === 'MakeOrder');
+    expect(orders.map((e) => (e.body as { CompanyId?: unknown }).CompanyId)).toEqual([33]);
+    await expectAccessible(page, 'main, the order with the new company waiting for its decision');
   });
 });

@@ -212,6 +212,17 @@ describe('order templates and saved places', () => {
     expect(w.named('SelectTemplate2')).toHaveLength(1);
   });
 
+  it("keeps a template's pickup placed within the manager's first second: the start-up move to the device position does not come", () => {
+    const w = managerWorld();
+    w.store.orderTemplate = { From: suggestion('Krucza', '17', P) };
+    w.events.emit('SelectTemplate1', w.store.orderTemplate as never);
+    vi.advanceTimersByTime(1000);
+    for (const r of w.reverses) r.answer(suggestion('Poznańska', '71', r.point));
+    expect(w.pickup.Location()).toEqual(P);
+    expect(w.pickup.Address).toMatchObject({ Street: 'Krucza', House: '17' });
+    expect(w.state.TrackGpsPosition).toBe(false);
+  });
+
   it.each([
     ['at the pickup centres the map on it', P, 'SetMapView', { Location: P }],
     ['elsewhere fits both', ELSEWHERE, 'SetMapView2', { Location1: P, Location2: ELSEWHERE }],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import { ACCOUNT_STATE_FIELDS, endMainScreen, logOut, type LogOutDeps, type LogOutStore } from '@/app/profile/logOut';
-import { mainScreen, type MainController } from '@/app/main/MainController';
+import { ACCOUNT_STATE_FIELDS, logOut, type LogOutDeps, type LogOutStore } from '@/app/profile/logOut';
+import { disposeMainScreen, mainScreen, type MainController } from '@/app/main/MainController';
 import { builtScreen, isBuilt } from '@/app/shared/changeLanguage';
 import { RootState } from '@/config/RootState';
 import type { StateName } from '@/config/pages';
@@ -55,7 +55,7 @@ function setup() {
     state: RootState,
     events,
     endSession,
-    endMainScreen,
+    endMainScreen: disposeMainScreen,
     openRoot: (state) => void opened.push([state, true]),
   };
   return { api, events, emitted, store, opened, main, deps };
@@ -147,8 +147,8 @@ describe('log-out', () => {
   it('disposes the main screen only when one was made, and never makes one to dispose it', () => {
     const main = fakeMain();
     mainScreen(() => main as unknown as MainController);
-    endMainScreen();
-    endMainScreen();
+    disposeMainScreen();
+    disposeMainScreen();
     expect(main.disposals).toBe(1);
     const next = fakeMain();
     expect(mainScreen(() => next as unknown as MainController)).toBe(next);

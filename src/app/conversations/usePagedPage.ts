@@ -1,6 +1,7 @@
 /**
- * What a page with one paged list binds: the list's state, its entries, whether a loaded list is
- * empty, and the infinite scroll's handler over the page's `ion-content` (see pagedScroll.ts).
+ * What a page with one paged list binds: its entries, whether a loaded list is empty, and the
+ * infinite scroll's handle over the page's `ion-content` (see pagedScroll.ts), which the page hands
+ * to `InfiniteScroll.vue` whole.
  */
 import { computed, type Ref, type ShallowRef } from 'vue';
 import type { PagedListState } from '@/app/shared/pagedList';
@@ -19,5 +20,5 @@ export function usePagedPage<T>(
     () => ctrl.value.loadMore(),
     content,
   );
-  return { list, items, empty, scroll };
+  return { items, empty, scroll };
 }

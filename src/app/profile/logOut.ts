@@ -35,7 +35,7 @@ import type { CurrentOrder } from '@/model/CurrentOrder';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
-import { mainScreen, type MainController } from '@/app/main/MainController';
+import { disposeMainScreen } from '@/app/main/MainController';
 
 /** The fields of the shared state that hold something of the last account. */
 export const ACCOUNT_STATE_FIELDS = [
@@ -75,19 +75,6 @@ export interface LogOutDeps {
   openRoot(state: StateName): void;
 }
 
-/** Stands for "no main screen was made": disposed already, so the next main screen is made afresh. */
-const NO_MAIN_SCREEN = { isDisposed: true, dispose: () => undefined } as unknown as MainController;
-
-/** Disposes the run's main screen when one was made; never makes one to dispose it. */
-export function endMainScreen(): void {
-  let made = true;
-  const screen = mainScreen(() => {
-    made = false;
-    return NO_MAIN_SCREEN;
-  });
-  if (made) screen.dispose();
-}
-
 export function defaultLogOutDeps(): LogOutDeps {
   return {
     settings: Settings,
@@ -95,7 +82,7 @@ export function defaultLogOutDeps(): LogOutDeps {
     state: RootState,
     events: appEvents,
     endSession,
-    endMainScreen,
+    endMainScreen: disposeMainScreen,
     openRoot: (state) => navigation.go(state, { root: true }),
   };
 }

@@ -36,11 +36,17 @@ const elementOf = (ref: Ref<unknown>): ContentElement | undefined => {
   return (value?.$el ?? value ?? undefined) as ContentElement | undefined;
 };
 
+/** What a page binds to its infinite scroll: the handler of its end and whether it is disabled. */
+export interface PagedScroll {
+  onInfinite(event: Event): void;
+  disabled: ComputedRef<boolean>;
+}
+
 export function usePagedScroll(
   list: () => PagedListState<unknown>,
   more: () => void,
   content: Ref<unknown>,
-): { onInfinite(event: Event): void; disabled: ComputedRef<boolean> } {
+): PagedScroll {
   let waiting: InfiniteScrollElement | undefined;
 
   const complete = (): void => {

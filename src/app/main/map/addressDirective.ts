@@ -152,6 +152,8 @@ export class AddressDirective {
   readonly typeName = AddressDirective.typeName;
   readonly Type: AddressRowType;
   readonly state: AddressRowState;
+  /** An address was chosen in this row (a suggestion, Enter, a saved place, a template) since it was made. */
+  chosen = false;
 
   private readonly binding: () => AddressModel | null | undefined;
   private readonly host: AddressRowHost;
@@ -324,6 +326,7 @@ export class AddressDirective {
     this.closeList(false);
     if (!record) return;
 
+    this.chosen = true;
     this.state.ReverseFailed = false;
     const address = this.Address;
     if (this.deps.store.orderTemplate) {

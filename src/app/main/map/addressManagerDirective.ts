@@ -139,7 +139,11 @@ export class AddressManagerDirective implements AddressRowHost {
       events.on('OnChanged', (p) => this.estimate(p)),
     );
     this.reset();
-    this.later(() => this.EnableGpsTracking(), 1000);
+    // The pickup goes to the device position a second after creation, unless an address was
+    // chosen for it meanwhile (an order-again template placed at the screen's first showings).
+    this.later(() => {
+      if (!this.Pickup?.chosen) this.EnableGpsTracking();
+    }, 1000);
   }
 
   // ---------------------------------------------------------------------------------------------
