@@ -114,6 +114,15 @@ const inScreen = (page: Page, state: StateName, test: string) =>
   page.locator(`[data-screen="${state}"] [data-test="${test}"]`);
 const popupButton = (page: Page, name: string) => page.locator('.ov-popup').getByRole('button', { name, exact: true });
 
+/** The order form from the free main button: the fleet step, then the options. */
+async function toOrderOptions(page: Page): Promise<void> {
+  await expect(page.locator('[data-test="address-row-Pickup"] input')).toHaveValue(/Warszawa, /);
+  await page.locator('[data-test="main-button"]').click();
+  await expect(page.locator('[data-test="fleet-tile"]').first()).toBeVisible();
+  await page.locator('[data-test="main-button"]').click();
+  await expect(page.locator('[data-test="order-row-Time"]')).toBeVisible();
+}
+
 /**
  * Every action whose answer may carry an `ErrorMessage`: how to reach its screen (the form filled)
  * and how to send it again, as the screen keeps the form after a refusal.
@@ -289,6 +298,15 @@ const ACTIONS: Array<{ method: string; open(page: Page, sandbox: SandboxHandle):
     },
   },
   {
+    method: 'MakeOrder',
+    // A refused order keeps the form open as it was: the same tap sends it again.
+    open: async (page, sandbox) => {
+      await signedIn(page, sandbox);
+      await toOrderOptions(page);
+      return () => page.locator('[data-test="main-button"]').click();
+    },
+  },
+  {
     method: 'AcceptTerms',
     open: async (page, sandbox) => {
       await sandbox.control('world', { termsChanged: true });
@@ -373,7 +391,11 @@ test.describe('server markup', () => {
     const [message] = thread.Messages as Array<Record<string, unknown>>;
     await sandbox.script({
       method: 'GetConversationDetails',
-      body: { ...thread, Messages: CORPUS.map((payload, i) => ({ ...message, Id: i + 1, Content: payload })) },
+      body: {
+        ...thread,
+        Topic: CORPUS.join(' '),
+        Messages: CORPUS.map((payload, i) => ({ ...message, Id: i + 1, Content: payload })),
+      },
       times: 1,
     });
     await signedIn(page, sandbox);
@@ -387,9 +409,12 @@ test.describe('server markup', () => {
     await rows.first().click();
     await shows(page, 'conversationDetails');
     await expect(inScreen(page, 'conversationDetails', 'message')).toHaveCount(CORPUS.length);
-    await expectInert(page, probe, 'conversation messages');
+    await expect(inScreen(page, 'conversationDetails', 'thread-title')).toContainText('ovpwn');
+    await expectInert(page, probe, 'conversation messages and the thread’s topic');
   });
 });
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The whole corpus in one field: a field bound as text must show all of it, character for character. */
 const JOINED = CORPUS.join(' ');
@@ -483,6 +508,126 @@ test.describe('server fields bound as text', () => {
     await expectInert(page, probe, 'the order details');
   });
 
+  test('the order form: fleets, options, companies, the card list and the documents', async ({ page, sandbox }) => {
+    const corpo = await asDemo(sandbox, 'GetCorpoByLocation', { Latitude: 52.2297, Longitude: 21.012 });
+    const named = (list: Array<Record<string, unknown>>) => list.map((o) => ({ ...o, Name: JOINED }));
+    await sandbox.script({
+      method: 'GetCorpoByLocation',
+      body: {
+        ...corpo,
+        Name: JOINED,
+        Fleets: corpo.Fleets.map((f: Record<string, unknown>) => ({ ...f, FleetName: JOINED })),
+        CarTypes: named(corpo.CarTypes),
+        Pets: named(corpo.Pets),
+        Languages: named(corpo.Languages),
+        AdditionalLagguage: named(corpo.AdditionalLagguage),
+        Companies: corpo.Companies.map((c: Record<string, unknown>) => ({
+          ...c,
+          CompanyName: JOINED,
+          ContextName: JOINED,
+        })),
+      },
+    });
+    const companies = await realAnswer(sandbox, 'GetBusinessContexts');
+    await sandbox.script({
+      method: 'GetBusinessContexts',
+      body: companies.map((c: Record<string, unknown>) => ({ ...c, CompanyName: JOINED, ContextName: JOINED })),
+    });
+    const [card] = await realAnswer(sandbox, 'GetCreditCardsForOrder');
+    await sandbox.script({
+      method: 'GetCreditCardsForOrder',
+      body: [{ ...card, Last4Digits: JOINED, ExpirationTime: JOINED }],
+    });
+    const documents = await realAnswer(sandbox, 'GetCashlessDocuments?documentType=code');
+    await sandbox.script({
+      method: 'GetCashlessDocuments',
+      body: documents.map((d: Record<string, unknown>) => ({ ...d, DocumentAlias: JOINED, DocumentIssuer: JOINED })),
+    });
+    await signedIn(page, sandbox);
+    await markBaseline(page);
+    await page.locator('[data-test="main-button"]').click();
+    const tiles = page.locator('[data-test="fleet-tile"]');
+    await expect(tiles).toHaveCount(corpo.Fleets.length);
+    for (const tile of await tiles.all()) await expect(tile).toContainText(JOINED);
+    await expectInert(page, probe, 'the fleet tiles');
+
+    await page.locator('[data-test="main-button"]').click();
+    const list = page.locator('[data-test="option-list"]');
+    for (const option of ['CarType', 'Luggage', 'Pets', 'Language', 'Company']) {
+      const row = page.locator(`[data-test="order-row-${option}"]`);
+      await row.click();
+      const entries = list.locator('[data-test="option-row"]');
+      await expect(entries.last()).toContainText(JOINED);
+      await expectInert(page, probe, `the ${option} list`);
+      await entries.last().click();
+      await expect(list).toHaveCount(0);
+      await expect(row).toContainText(JOINED);
+    }
+    await expectInert(page, probe, 'the chosen options');
+
+    await page.locator('[data-test="order-row-PaymentMethod"]').click();
+    await list.locator('[data-test="option-row"]', { hasText: 'Karta w aplikacji' }).click();
+    const cards = page.locator('[data-test="card-list"] [data-test="card-list-card"]');
+    await expect(cards.first()).toContainText(JOINED);
+    await expectInert(page, probe, 'the card list');
+    await cards.first().click();
+    await expect(page.locator('[data-test="card-list"]')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
+    await expect(page.locator('[data-test="order-row-PaymentMethod"]')).toContainText(JOINED);
+    await expectInert(page, probe, 'the chosen card');
+
+    await page.locator('[data-test="order-row-CashlessPaymentMethod"]').click();
+    await list.locator('[data-test="option-row"]', { hasText: 'Kod rabatowy' }).click();
+    await popupButton(page, PL.cashless_chooseCashlessDocument).click();
+    const docs = page.locator('[data-test="document-list"] [data-test="document-list-document"]');
+    await expect(docs.first()).toContainText(JOINED);
+    await expectInert(page, probe, 'the documents');
+  });
+
+  test('the corporation’s name in the notice that it takes no cards', async ({ page, sandbox }) => {
+    // The corporation lists cards paid in the app, the configuration says they are off.
+    await sandbox.reset('noCards');
+    const corpo = await asDemo(sandbox, 'GetCorpoByLocation', { Latitude: 52.2297, Longitude: 21.012 });
+    await sandbox.script({
+      method: 'GetCorpoByLocation',
+      body: {
+        ...corpo,
+        Name: JOINED,
+        PaymentMethods: [...corpo.PaymentMethods, { Code: 'card_in_app', Name: 'Karta w aplikacji' }],
+      },
+    });
+    await signedIn(page, sandbox);
+    await toOrderOptions(page);
+    await markBaseline(page);
+    await page.locator('[data-test="order-row-PaymentMethod"]').click();
+    await page.locator('[data-test="option-list"] [data-test="option-row"]', { hasText: 'Karta w aplikacji' }).click();
+    await expect(page.locator('.ov-popup').last()).toContainText(JOINED);
+    await expectInert(page, probe, 'the notice with the corporation’s name');
+  });
+
+  test('the saved places', async ({ page, sandbox }) => {
+    const places = await realAnswer(sandbox, 'GetSpeedAddressSpecification');
+    const hostile = (place: Record<string, unknown>) => ({ ...place, Street: JOINED, City: JOINED, Country: JOINED });
+    await sandbox.script({
+      method: 'GetSpeedAddressSpecification',
+      body: { ...places, HomeAddress: hostile(places.HomeAddress), WorkAddress: hostile(places.WorkAddress) },
+    });
+    await signedIn(page, sandbox);
+    await markBaseline(page);
+    await page.evaluate(() => (window as E2EWindow).__ovNavigation!.go('myPlaces'));
+    await shows(page, 'myPlaces');
+    // The street line, the city and the country: the payload three times over, each as text.
+    for (const slot of ['Home', 'Work']) {
+      await expect(page.locator(`[data-test="place-${slot}"] [data-test="place-street"]`)).toContainText(JOINED);
+      await expect(page.locator(`[data-test="place-${slot}"] .ov-place-line`)).toHaveText([
+        new RegExp(`^${escapeRegExp(JOINED)}`),
+        JOINED,
+        JOINED,
+      ]);
+    }
+    await expectInert(page, probe, 'the saved places');
+  });
+
   test('the corporation’s message', async ({ page, sandbox }) => {
     await sandbox.script({ method: 'UpdatePositionEnhanced', body: { CalculatedTaxiArrivalTime: 3, Message: JOINED } });
     await signedIn(page, sandbox);
@@ -506,7 +651,7 @@ test.describe('server fields bound as text', () => {
     await signedIn(page, sandbox);
     await markBaseline(page);
     const pickup = page.locator('[data-test="address-row-Pickup"] input');
-    await expect(pickup).toHaveValue(new RegExp(JOINED.slice(0, 40).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await expect(pickup).toHaveValue(new RegExp(escapeRegExp(JOINED.slice(0, 40))));
     expect(await pickup.inputValue()).toContain(JOINED);
     await expectInert(page, probe, 'the reverse look-up');
 
