@@ -9,12 +9,12 @@
  * are on trial (the policy is a second wall, not the first).
  */
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, SIGNED_IN_STORE, type SandboxHandle } from './fixtures';
+import { test, expect, screenshot, seedStore, SIGNED_IN_STORE, type SandboxHandle } from './fixtures';
 import { CORPUS, armProbe, expectInert, markBaseline } from './hostileProbe';
 import { TRANSLATE_PL as PL } from '../../src/config/constants/translate-pl';
 import type { StateName } from '../../src/config/pages';
 
-test.use({ bypassCSP: true });
+test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } });
 
 /** Past the first-run screens, nobody signed in. */
 const PAST_CONSENTS = Object.fromEntries(
@@ -23,6 +23,9 @@ const PAST_CONSENTS = Object.fromEntries(
     SIGNED_IN_STORE[key],
   ]),
 );
+
+/** The case of each popup path that is photographed: a link with a hostile title, shown as a link. */
+const SHOWN_CASE = CORPUS.findIndex((payload) => payload.includes('https://example.org/'));
 
 let probe: { external: string[] };
 test.beforeEach(async ({ page }) => {
@@ -49,6 +52,7 @@ async function throughPopups(
     // A payload that is all script leaves the popup without a text line: its coming is what counts.
     await expect(backdrops).toHaveCount(before + 1);
     await expectInert(page, probe, `${where}, case ${i}: ${payload}`);
+    if (i === SHOWN_CASE) await screenshot(page, `hostile-popup-${where.replace(/\W+/g, '-')}`);
     await backdrops.last().locator('[data-test="popup-button"]').last().click();
     await expect(backdrops).toHaveCount(before);
   }
@@ -411,6 +415,7 @@ test.describe('server markup', () => {
     await expect(inScreen(page, 'conversationDetails', 'message')).toHaveCount(CORPUS.length);
     await expect(inScreen(page, 'conversationDetails', 'thread-title')).toContainText('ovpwn');
     await expectInert(page, probe, 'conversation messages and the thread’s topic');
+    await screenshot(page, 'hostile-thread');
   });
 });
 
@@ -500,6 +505,7 @@ test.describe('server fields bound as text', () => {
     for (const test of ['from', 'to', 'note'])
       await expect(rows.first().locator(`[data-test="${test}"]`)).toContainText(JOINED);
     await expectInert(page, probe, 'the history rows');
+    await screenshot(page, 'hostile-history');
     // Near its top: the row is taller than the screen, and its middle lies under the footer.
     await rows.first().click({ position: { x: 40, y: 20 } });
     await shows(page, 'orderDetails');
@@ -550,6 +556,7 @@ test.describe('server fields bound as text', () => {
     await expect(tiles).toHaveCount(corpo.Fleets.length);
     for (const tile of await tiles.all()) await expect(tile).toContainText(JOINED);
     await expectInert(page, probe, 'the fleet tiles');
+    await screenshot(page, 'hostile-fleets');
 
     await page.locator('[data-test="main-button"]').click();
     const list = page.locator('[data-test="option-list"]');
