@@ -213,6 +213,24 @@ const ACTIONS: Array<{ method: string; open(page: Page, sandbox: SandboxHandle):
     },
   },
   {
+    method: 'GetCashlessDocumentByPaymentCode',
+    // The document screen looks up the code it is opened with, and goes back after a refusal.
+    open: async (page, sandbox) => {
+      await signedIn(page, sandbox, 'paymentMethods');
+      await page.evaluate(() => (window as E2EWindow).__ovNavigation!.go('conversationDetails'));
+      await shows(page, 'conversationDetails');
+      return async () => {
+        await shows(page, 'conversationDetails');
+        await page.evaluate(() => {
+          const state = (window as E2EWindow).__ovRootState!;
+          state.cashlessDocument = null;
+          state.cashlessDocumentCode = 'RABAT10';
+          (window as E2EWindow).__ovNavigation!.go('cashlessDocumentDetails');
+        });
+      };
+    },
+  },
+  {
     method: 'GetCompanyDetailsByTaxNo',
     open: async (page, sandbox) => {
       await signedIn(page, sandbox, 'newCompany');
@@ -299,6 +317,15 @@ const ACTIONS: Array<{ method: string; open(page: Page, sandbox: SandboxHandle):
       await sandbox.control('world', { autoWalk: false });
       await signedIn(page, sandbox);
       return () => page.locator('[data-test="share"]').click();
+    },
+  },
+  {
+    method: 'GetCorpoByLocation',
+    // The free main button asks for the serving corporation before the form opens.
+    open: async (page, sandbox) => {
+      await signedIn(page, sandbox);
+      await expect(page.locator('[data-test="address-row-Pickup"] input')).toHaveValue(/Warszawa, /);
+      return () => page.locator('[data-test="main-button"]').click();
     },
   },
   {
