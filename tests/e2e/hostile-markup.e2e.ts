@@ -128,6 +128,25 @@ async function toOrderOptions(page: Page): Promise<void> {
 }
 
 /**
+ * Signed in, on a screen that the document screen goes back to (a thread); the payment screens hand
+ * the shared state to the tests.
+ */
+async function toDocumentScreen(page: Page, sandbox: SandboxHandle): Promise<void> {
+  await signedIn(page, sandbox, 'paymentMethods');
+  await page.evaluate(() => (window as E2EWindow).__ovNavigation!.go('conversationDetails'));
+  await shows(page, 'conversationDetails');
+}
+
+/** Opens the document screen for a code, as a message's voucher does. */
+const openDocument = (page: Page, code: string) =>
+  page.evaluate((code) => {
+    const state = (window as E2EWindow).__ovRootState!;
+    state.cashlessDocument = null;
+    state.cashlessDocumentCode = code;
+    (window as E2EWindow).__ovNavigation!.go('cashlessDocumentDetails');
+  }, code);
+
+/**
  * Every action whose answer may carry an `ErrorMessage`: how to reach its screen (the form filled)
  * and how to send it again, as the screen keeps the form after a refusal.
  */
@@ -198,16 +217,8 @@ const ACTIONS: Array<{ method: string; open(page: Page, sandbox: SandboxHandle):
   {
     method: 'AddPaymentDocumentToProfile',
     open: async (page, sandbox) => {
-      // The payment screens hand the shared state to the tests.
-      await signedIn(page, sandbox, 'paymentMethods');
-      await page.evaluate(() => (window as E2EWindow).__ovNavigation!.go('conversationDetails'));
-      await shows(page, 'conversationDetails');
-      await page.evaluate(() => {
-        const state = (window as E2EWindow).__ovRootState!;
-        state.cashlessDocument = null;
-        state.cashlessDocumentCode = 'WIOSNA2027';
-        (window as E2EWindow).__ovNavigation!.go('cashlessDocumentDetails');
-      });
+      await toDocumentScreen(page, sandbox);
+      await openDocument(page, 'WIOSNA2027');
       await shows(page, 'cashlessDocumentDetails');
       return () => inScreen(page, 'cashlessDocumentDetails', 'add-document').click();
     },
@@ -216,17 +227,10 @@ const ACTIONS: Array<{ method: string; open(page: Page, sandbox: SandboxHandle):
     method: 'GetCashlessDocumentByPaymentCode',
     // The document screen looks up the code it is opened with, and goes back after a refusal.
     open: async (page, sandbox) => {
-      await signedIn(page, sandbox, 'paymentMethods');
-      await page.evaluate(() => (window as E2EWindow).__ovNavigation!.go('conversationDetails'));
-      await shows(page, 'conversationDetails');
+      await toDocumentScreen(page, sandbox);
       return async () => {
         await shows(page, 'conversationDetails');
-        await page.evaluate(() => {
-          const state = (window as E2EWindow).__ovRootState!;
-          state.cashlessDocument = null;
-          state.cashlessDocumentCode = 'RABAT10';
-          (window as E2EWindow).__ovNavigation!.go('cashlessDocumentDetails');
-        });
+        await openDocument(page, 'RABAT10');
       };
     },
   },
