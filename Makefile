@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 PORT ?= 8787
 
-.PHONY: start test bench install chromium build typecheck lint unit e2e clean
+.PHONY: start test bench install chromium build typecheck lint unit e2e test-chaos audit clean
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -34,8 +34,13 @@ e2e: install chromium build
 	npx playwright test
 
 # make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders|conversations]
+#            [CHAOS=seed] (requests lost, delayed and failed, the push hub dropped: see sandbox/chaos.mjs)
 start: build
-	@node sandbox/server.mjs --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO))
+	@node sandbox/server.mjs $(strip --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO)) $(if $(CHAOS),--chaos=$(CHAOS)))
+
+# A high or critical advisory in what the app ships fails; an advisory database out of reach is said and passes.
+audit: install
+	node tools/audit.mjs
 
 test: install chromium typecheck lint unit e2e
 

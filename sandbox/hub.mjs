@@ -520,15 +520,18 @@ export function createHub({ state, record, send }) {
       }
       if ('keepAlive' in json) settings.keepAlive = Number(json.keepAlive) > 0 ? Number(json.keepAlive) : null;
       if (Number(json.disconnectTimeout) > 0) settings.disconnectTimeout = Number(json.disconnectTimeout);
-      if (json.drop) {
-        for (const conn of connections.values()) {
-          note('hub.drop', conn);
-          if (conn.transport === 'longPolling' && !conn.poll) conn.dropNextPoll = true;
-          closeTransport(conn, { clean: false });
-        }
-      }
+      if (json.drop) drop();
     }
     return send(res, 200, describe());
+  }
+
+  /** Cuts every connection's transport, as a failing network does; the clients reconnect. */
+  function drop() {
+    for (const conn of connections.values()) {
+      note('hub.drop', conn);
+      if (conn.transport === 'longPolling' && !conn.poll) conn.dropNextPoll = true;
+      closeTransport(conn, { clean: false });
+    }
   }
 
   /** Back to a fresh hub: no refusals, default settings and (unless kept) no connections. */
@@ -549,5 +552,5 @@ export function createHub({ state, record, send }) {
     wss.close();
   }
 
-  return { owns, handle, upgrade, control, reset, close, describe, push };
+  return { owns, handle, upgrade, control, reset, close, describe, push, drop };
 }

@@ -11,6 +11,7 @@ import { matchTile, tileAnswer } from './tiles.mjs';
 import { SERVICES } from './services/index.mjs';
 import { message, pickLanguage } from './texts.mjs';
 import { createHub } from './hub.mjs';
+import { chaosSeedOf, createChaos } from './chaos.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const API_PREFIXES = ['/api/MobileV1/', '/dev/api/MobileV1/'];
@@ -48,7 +49,8 @@ const MIME = {
 
 /**
  * Starts the sandbox. `taxis`: the number of free taxis (0 to 5000; also env SANDBOX_TAXIS), kept
- * across resets; `scenario`: the seed scenario a reset falls back to.
+ * across resets; `scenario`: the seed scenario a reset falls back to; `chaos`: the seed of the chaos
+ * mode, on from the start and after every reset (null: off until a test switches it on).
  */
 export async function startSandbox({
   port = 8787,
@@ -56,6 +58,7 @@ export async function startSandbox({
   distDir = path.join(here, '..', 'dist'),
   scenario = 'default',
   taxis,
+  chaos: chaosSeed = null,
   quiet = false,
 } = {}) {
   const state = {
@@ -70,6 +73,7 @@ export async function startSandbox({
   };
 
   const hub = createHub({ state, send, record: (req, url, body, method) => record(state, req, url, body, method) });
+  const chaos = createChaos({ now: () => state.world.clock.now(), dropHub: () => hub.drop(), seed: chaosSeed });
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
@@ -115,9 +119,9 @@ export async function startSandbox({
           req.headers['orvano_lang'],
         );
         // Scripts reach the peers too: "nominatim/search" for one request kind, "nominatim" for all.
-        const scripted = (what && scriptedAnswer(`${service.name}/${what}`)) || scriptedAnswer(service.name);
-        if (scripted && (await playScript(scripted, req, res))) return;
-        return service.handle({ url, req, res, body, send, what, lang, world: state.world });
+        const kind = what ? `${service.name}/${what}` : service.name;
+        if (service.name === 'photos') return serviceAnswer(service, what, url, req, res, body, lang);
+        return chaos.run(kind, entry, req, res, (out) => serviceAnswer(service, what, url, req, out, body, lang));
       }
     }
     const tile = matchTile(url);
@@ -129,6 +133,12 @@ export async function startSandbox({
       return;
     }
     return serveStatic(url, res);
+  }
+
+  async function serviceAnswer(service, what, url, req, res, body, lang) {
+    const scripted = (what && scriptedAnswer(`${service.name}/${what}`)) || scriptedAnswer(service.name);
+    if (scripted && (await playScript(scripted, req, res))) return;
+    return service.handle({ url, req, res, body, send, what, lang, world: state.world });
   }
 
   function scriptedAnswer(method) {
@@ -168,6 +178,10 @@ export async function startSandbox({
       req.socket.destroy();
       return;
     }
+    return chaos.run(method, entry, req, res, (out) => apiAnswer(method, url, req, out, body, entry));
+  }
+
+  async function apiAnswer(method, url, req, res, body, entry) {
     const verb = METHOD_VERBS[method];
     if (verb && req.method !== verb) {
       return send(
@@ -226,6 +240,7 @@ export async function startSandbox({
         state.seen.clear();
         state.refuse = false;
         hub.reset();
+        chaos.reset();
         return send(res, 200, { scenario: state.world.scenario });
       case 'refuse':
         state.refuse = json.refuse !== false;
@@ -233,7 +248,11 @@ export async function startSandbox({
       case 'clock':
         if (typeof json.advance === 'number') state.world.clock.advance(json.advance);
         if (typeof json.set === 'number') state.world.clock.set(json.set);
+        // Delayed answers and hub drops that fell due on the clock happen now.
+        chaos.pump();
         return send(res, 200, { now: state.world.clock.now() });
+      case 'chaos':
+        return send(res, 200, chaos.control(req.method, json));
       case 'hub':
         return hub.control(req, res, json);
       case 'world':
@@ -276,9 +295,11 @@ export async function startSandbox({
     server,
     state,
     hub,
+    chaos,
     address,
     close: () =>
       new Promise((r) => {
+        chaos.close();
         hub.close();
         server.closeAllConnections?.();
         server.close(() => r());
@@ -389,15 +410,21 @@ export function send(res, status, body, headers = {}, raw = false) {
 }
 
 /**
- * The command line's options: --port (0 for any free port; env SANDBOX_PORT), --taxis (0 to 5000)
- * and --scenario (a seed scenario's name). A wrong one gives `error`, a line for the user.
+ * The command line's options: --port (0 for any free port; env SANDBOX_PORT), --taxis (0 to 5000),
+ * --scenario (a seed scenario's name) and --chaos or --chaos=SEED (the chaos mode; env SANDBOX_CHAOS,
+ * "1" or a seed). A wrong one gives `error`, a line for the user.
  */
 export function readOptions(argv, env = {}) {
-  const known = ['port', 'taxis', 'scenario'];
+  const known = ['port', 'taxis', 'scenario', 'chaos'];
   const args = {};
   for (const arg of argv) {
+    if (arg === '--chaos') {
+      args.chaos = 'on';
+      continue;
+    }
     const [, name, value] = /^--([^=]+)(?:=(.*))?$/.exec(arg) ?? [];
-    if (!known.includes(name)) return { error: `unknown option ${arg}; use --port=N, --taxis=N or --scenario=NAME` };
+    if (!known.includes(name))
+      return { error: `unknown option ${arg}; use --port=N, --taxis=N, --scenario=NAME or --chaos[=SEED]` };
     if (value === undefined)
       return { error: `${arg} needs a value, as in ${arg}=${name === 'scenario' ? 'NAME' : 'N'}` };
     args[name] = value;
@@ -412,7 +439,10 @@ export function readOptions(argv, env = {}) {
   const scenario = args.scenario ?? 'default';
   if (!SCENARIO_NAMES.includes(scenario))
     return { error: `there is no scenario "${scenario}"; choose one of ${SCENARIO_NAMES.join(', ')}` };
-  return { port, taxis, scenario };
+  const chaosText = args.chaos ?? env.SANDBOX_CHAOS;
+  const chaos = chaosSeedOf(chaosText);
+  if (chaos === undefined) return { error: `the chaos seed must be a whole number, not "${chaosText}"` };
+  return { port, taxis, scenario, chaos: chaos ?? undefined };
 }
 
 /** Why the server could not listen, in one line. */
@@ -442,6 +472,8 @@ if (isMain) {
   console.log(`[sandbox] Open ${sandbox.address}/ in a browser (a phone-sized window works best:`);
   console.log("[sandbox] 390 x 844 in the developer tools' device mode).");
   console.log(`[sandbox] World: scenario ${world.scenario}, ${world.taxis.length} free taxis.`);
+  if (options.chaos !== undefined)
+    console.log(`[sandbox] Chaos mode, seed ${options.chaos}: requests lost, delayed and failed; the hub drops.`);
   console.log(`[sandbox] ${world.signInHint()}`);
   console.log('');
 }

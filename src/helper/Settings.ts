@@ -30,7 +30,17 @@ import { GpsFollow } from '@/service/gpsFollow';
 // The declared settings
 // ---------------------------------------------------------------------------------------------
 
+/** The kinds of value a stored JSON text can decode to. */
+type Kind = 'boolean' | 'number' | 'text' | 'record' | 'list' | 'null' | 'other';
+
 interface SettingSpec<T> {
+  /**
+   * The kinds of value the setting holds: a stored value of another kind is garbage (a corrupt store,
+   * or another program's key) and reads as the default, so that no screen is handed a record where
+   * it expects a text (an access code sent as "[object Object]") or a text where it expects a
+   * consent's true or false.
+   */
+  readonly kinds: readonly Kind[];
   /** Makes the default afresh on every use, so that no caller can change a shared default. */
   readonly makeDefault?: () => T;
   /** The store key when it differs from the setting's name. */
@@ -43,46 +53,54 @@ interface DefaultedSpec<T> extends SettingSpec<T> {
   readonly makeDefault: () => T;
 }
 
-const plain = <T>(storeKey?: string): SettingSpec<T> => ({ storeKey });
-const withDefault = <T>(makeDefault: () => T): DefaultedSpec<T> => ({ makeDefault });
+const plain = <T>(kinds: readonly Kind[], storeKey?: string): SettingSpec<T> => ({ kinds, storeKey });
+const withDefault = <T>(kinds: readonly Kind[], makeDefault: () => T): DefaultedSpec<T> => ({ kinds, makeDefault });
+
+const TEXT: readonly Kind[] = ['text'];
+const TEXT_OR_NULL: readonly Kind[] = ['text', 'null'];
+const BOOLEAN: readonly Kind[] = ['boolean'];
+const BOOLEAN_OR_NULL: readonly Kind[] = ['boolean', 'null'];
+const NUMBER: readonly Kind[] = ['number'];
+const RECORD: readonly Kind[] = ['record'];
+const RECORD_OR_NULL: readonly Kind[] = ['record', 'null'];
 
 /** Every persisted setting with its default; the only keys that ever reach the store. */
 export const PERSISTED_SETTINGS = {
-  OSRMAddress: plain<string>(),
-  GeocodingServiceType: plain<string>(),
-  GeocodingServiceAddress: plain<string>(),
-  IsTutorialSeen: plain<boolean>(),
-  AccessCode: plain<string>(),
-  UserId: plain<string | number>(),
-  TermsAccepted: withDefault<boolean>(() => false),
-  RodoAccepted: withDefault<boolean>(() => false),
-  LocationAllowed: withDefault<boolean>(() => true),
-  NotificationsAllowed: withDefault<boolean>(() => true),
-  SettingsApproved: plain<boolean>(),
-  IsMale: plain<boolean>(),
-  GpsLocation: withDefault<GpsLocationRecord>(() => ({ Latitude: 52.23, Longitude: 21.011, IsDefault: true })),
-  Config: withDefault<CorporationConfig[]>(() => []),
-  UserTestApiUrl: plain<boolean>(),
-  CurrentSite: plain<string>(),
-  TimeAppResume: plain<number>(),
-  PushNotificationId: plain<string>('NotificationId'),
-  ChooseLanguage: plain<string>(),
-  IsLanguageChoosen: plain<boolean>(),
-  MyPlaces: withDefault<SpeedAddressSpecification | null>(() => ({})),
-  UnreadConversations: plain<number | null>(),
-  LastInsight: withDefault<number>(() => 1),
-  Modules: withDefault<ModuleSwitches | null>(() => ({})),
-  ShowWaitingForReviewMessage: withDefault<boolean>(() => true),
-  ContactInfo: plain<ContactInfo | null>(),
-  RecordUX: plain<boolean | null>(),
-  PaymentCapabilities: plain<PaymentCapabilities | null>(),
-  PreviousOrderParameters: plain<PreviousOrderParameters>(),
-  IsDestinationRequired: withDefault<boolean | null>(() => false),
-  CreditCardsPropositionCount: withDefault<number>(() => 0),
-  ShowCreditCardsProposition: withDefault<boolean>(() => true),
-  MapboxId: plain<string | null>(),
-  MapboxAccessToken: plain<string | null>(),
-  UserShouldSeeAppSurvey: plain<boolean | null>(),
+  OSRMAddress: plain<string>(TEXT),
+  GeocodingServiceType: plain<string>(TEXT),
+  GeocodingServiceAddress: plain<string>(TEXT),
+  IsTutorialSeen: plain<boolean>(BOOLEAN),
+  AccessCode: plain<string>(TEXT),
+  UserId: plain<string | number>(['text', 'number']),
+  TermsAccepted: withDefault<boolean>(BOOLEAN, () => false),
+  RodoAccepted: withDefault<boolean>(BOOLEAN, () => false),
+  LocationAllowed: withDefault<boolean>(BOOLEAN, () => true),
+  NotificationsAllowed: withDefault<boolean>(BOOLEAN, () => true),
+  SettingsApproved: plain<boolean>(BOOLEAN),
+  IsMale: plain<boolean>(BOOLEAN),
+  GpsLocation: withDefault<GpsLocationRecord>(RECORD, () => ({ Latitude: 52.23, Longitude: 21.011, IsDefault: true })),
+  Config: withDefault<CorporationConfig[]>(['list'], () => []),
+  UserTestApiUrl: plain<boolean>(BOOLEAN),
+  CurrentSite: plain<string>(TEXT),
+  TimeAppResume: plain<number>(NUMBER),
+  PushNotificationId: plain<string>(TEXT, 'NotificationId'),
+  ChooseLanguage: plain<string>(TEXT),
+  IsLanguageChoosen: plain<boolean>(BOOLEAN),
+  MyPlaces: withDefault<SpeedAddressSpecification | null>(RECORD_OR_NULL, () => ({})),
+  UnreadConversations: plain<number | null>(['number', 'null']),
+  LastInsight: withDefault<number>(NUMBER, () => 1),
+  Modules: withDefault<ModuleSwitches | null>(RECORD_OR_NULL, () => ({})),
+  ShowWaitingForReviewMessage: withDefault<boolean>(BOOLEAN, () => true),
+  ContactInfo: plain<ContactInfo | null>(RECORD_OR_NULL),
+  RecordUX: plain<boolean | null>(BOOLEAN_OR_NULL),
+  PaymentCapabilities: plain<PaymentCapabilities | null>(RECORD_OR_NULL),
+  PreviousOrderParameters: plain<PreviousOrderParameters>(RECORD),
+  IsDestinationRequired: withDefault<boolean | null>(BOOLEAN_OR_NULL, () => false),
+  CreditCardsPropositionCount: withDefault<number>(NUMBER, () => 0),
+  ShowCreditCardsProposition: withDefault<boolean>(BOOLEAN, () => true),
+  MapboxId: plain<string | null>(TEXT_OR_NULL),
+  MapboxAccessToken: plain<string | null>(TEXT_OR_NULL),
+  UserShouldSeeAppSurvey: plain<boolean | null>(BOOLEAN_OR_NULL),
 } as const satisfies Record<string, SettingSpec<unknown>>;
 
 export type SettingName = keyof typeof PERSISTED_SETTINGS;
@@ -186,8 +204,6 @@ function decode(text: string): unknown {
   }
 }
 
-type Kind = 'boolean' | 'number' | 'text' | 'record' | 'list' | 'null' | 'other';
-
 function kindOf(value: unknown): Kind {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -209,14 +225,18 @@ function kindOf(value: unknown): Kind {
 const isTrueValue = (value: unknown): boolean => Boolean(value);
 
 /**
- * The read rule: a key that is not stored, or whose text is not JSON, reads as the default. Where
- * the default is a true value, a decoded value of another kind reads as the default too; with a
- * default of false or 0, or none, every decoded value is the answer.
+ * The read rule: a key that is not stored, whose text is not JSON, or whose value is of a kind the
+ * setting does not hold, reads as the default. Where the default is a true value, a decoded value of
+ * another kind than the default's reads as the default too (null among them).
  */
-function getStored(text: string | undefined, makeDefault: (() => unknown) | undefined): unknown {
+function getStored(
+  text: string | undefined,
+  makeDefault: (() => unknown) | undefined,
+  kinds: readonly Kind[],
+): unknown {
   if (text === undefined) return makeDefault?.();
   const decoded = decode(text);
-  if (decoded === NOT_JSON) return makeDefault?.();
+  if (decoded === NOT_JSON || !kinds.includes(kindOf(decoded))) return makeDefault?.();
   if (!makeDefault) return decoded;
   const fallback = makeDefault();
   return isTrueValue(fallback) && kindOf(decoded) !== kindOf(fallback) ? fallback : decoded;
@@ -225,7 +245,7 @@ function getStored(text: string | undefined, makeDefault: (() => unknown) | unde
 function read(name: SettingName): unknown {
   if (cache.has(name)) return cache.get(name);
   const spec: SettingSpec<unknown> = PERSISTED_SETTINGS[name];
-  const value = getStored(storedTexts.get(storeKeyOf(name)), spec.makeDefault);
+  const value = getStored(storedTexts.get(storeKeyOf(name)), spec.makeDefault, spec.kinds);
   if (value !== undefined) cache.set(name, value);
   return value;
 }
@@ -328,9 +348,16 @@ function exposeToBrowserTests(): void {
   if (!__SANDBOX_BUILD__) return;
   const testHooks = (globalThis as { __OV_TEST_HOOKS__?: Record<string, unknown> }).__OV_TEST_HOOKS__;
   if (!testHooks || typeof testHooks !== 'object') return;
+  // What the start read, before any screen wrote a key (a copy: the app changes some records in place).
+  const loaded = JSON.parse(
+    JSON.stringify(Object.fromEntries(SETTING_NAMES.filter((n) => n !== 'AccessCode').map((n) => [n, read(n)]))),
+  ) as Record<string, unknown>;
   testHooks.settings = {
     read: (name: string) =>
       name in PERSISTED_SETTINGS && name !== 'AccessCode' ? read(name as SettingName) : undefined,
+    loaded: (name: string) => loaded[name],
+    names: () => [...SETTING_NAMES],
+    storeKey: (name: SettingName) => storeKeyOf(name),
   };
 }
 

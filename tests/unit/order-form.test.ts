@@ -79,6 +79,29 @@ describe('opening the form', () => {
     expect(w.root.showOrderDetails).toBe(false);
   });
 
+  it.each([
+    [
+      'a refusal',
+      { ErrorMessage: 'Brak <b>taksówek</b> w strefie' },
+      { title: 'share_error', text: 'Brak <b>taksówek</b> w strefie' },
+    ],
+    ['a bare value', 7, { title: 'share_warning', text: 'share_problemWithConnection' }],
+  ])('%s for an answer is no corporation: its popup, the template dropped, nothing opened', (_name, body, popup) => {
+    const w = setup();
+    w.store.orderTemplate = { Note: 'x' };
+    w.form.freeMainAction();
+    w.api.sent[0].answer(200, body);
+    expect(w.ui.top()!.spec).toMatchObject(popup);
+    expect(w.ui.double.loading.visible).toBe(false);
+    expect(w.store.orderTemplate).toBeUndefined();
+    expect(w.root.showOrderDetails).not.toBe(true);
+    expect(w.methods()).toEqual(['GetCorpoByLocation']);
+    // The next tap asks again.
+    w.ui.top()!.tap('share_ok');
+    w.form.freeMainAction();
+    expect(w.requests('GetCorpoByLocation')).toHaveLength(2);
+  });
+
   it('a required destination that is missing: a warning, the row focused 10 ms after it closes, nothing sent', () => {
     const w = setup();
     Settings.IsDestinationRequired(true);

@@ -103,6 +103,19 @@ describe('the consent screen', () => {
       expect(t.links).toEqual(['tel:221919191']);
     });
 
+    it.each([
+      ['+48 22 19191', 'tel:+48%2022%2019191'],
+      ['22;ext=1?body=<b>x</b>#', 'tel:22%3Bext%3D1%3Fbody%3D%3Cb%3Ex%3C%2Fb%3E%23'],
+      ['javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
+    ])('hands the number %j to the dialler encoded, as %s', (number, link) => {
+      const t = setup();
+      t.controller.ok();
+      t.phoneCalls[0].answer({ Value: number });
+      const [alert] = t.alerts;
+      alert.callback?.(alert.buttons?.[0].onTap?.());
+      expect(t.links).toEqual([link]);
+    });
+
     it('OK only closes it', () => {
       const t = setup();
       t.controller.ok();

@@ -92,7 +92,7 @@ describe('reading a stored text', () => {
     expect(Settings.AccessCode()).toBeUndefined();
   });
 
-  // Kind check only where the default is a true value ({} and [] count as true).
+  // The default's kind where the default is a true value ({} and [] count as true).
   it.each<[SettingName, string, unknown]>([
     ['LocationAllowed', 'true', true],
     ['LocationAllowed', 'false', false],
@@ -112,18 +112,28 @@ describe('reading a stored text', () => {
     ['GpsLocation', '[52,21]', WARSAW],
     ['GpsLocation', '{"Latitude":50.06,"Longitude":19.94}', { Latitude: 50.06, Longitude: 19.94 }],
     ['GpsLocation', '{', WARSAW],
-    // A false or 0 default, or none: whatever JSON the store holds.
-    ['TermsAccepted', '1', 1],
-    ['TermsAccepted', 'null', null],
-    ['IsDestinationRequired', '"yes"', 'yes'],
-    ['CreditCardsPropositionCount', '"3"', '3'],
+    // A false or 0 default, or none: the stored value where it is of the setting's kind, else the default
+    // (a corrupt store must not sign a user in with "[object Object]" or give a consent by the text "true").
+    ['TermsAccepted', 'true', true],
+    ['TermsAccepted', '1', false],
+    ['TermsAccepted', 'null', false],
+    ['RodoAccepted', '"true"', false],
+    ['IsDestinationRequired', '"yes"', false],
+    ['IsDestinationRequired', 'null', null],
+    ['CreditCardsPropositionCount', '"3"', 0],
     ['CreditCardsPropositionCount', '{', 0],
     ['ContactInfo', 'null', null],
+    ['ContactInfo', '"<b>x</b>"', undefined],
+    ['UnreadConversations', '"12"', undefined],
     ['UserId', '42', 42],
     ['UserId', '"42"', '42'],
+    ['UserId', '[1001]', undefined],
     ['ChooseLanguage', '"en"', 'en'],
     ['ChooseLanguage', 'en', undefined],
+    ['ChooseLanguage', '5', undefined],
     ['AccessCode', '{', undefined],
+    ['AccessCode', '{"code":"x"}', undefined],
+    ['SettingsApproved', '"yes"', undefined],
   ])('%s stored as %s reads as %j', async (name, text, expected) => {
     await start({ [name]: text });
     expect(read(name)).toEqual(expected);

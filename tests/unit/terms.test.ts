@@ -176,7 +176,7 @@ describe('the changed-terms screen', () => {
     const m = fakeMessages();
     const opened: StateName[] = [];
     const stored: Record<string, unknown> = {};
-    const calls: Array<{ answer: () => void; fail: () => void }> = [];
+    const calls: Array<{ answer: (body?: unknown) => void; fail: () => void }> = [];
     const back = createBackButtonDouble();
     const deps: ChangeTermsDeps = {
       acceptTerms: (answer, fail) => void calls.push({ answer, fail }),
@@ -217,13 +217,13 @@ describe('the changed-terms screen', () => {
   it.each([
     ['with an access code', 'A-1', 'main'],
     ['without one', '  ', 'phoneConfirmation'],
-  ])('OK stores the acceptance, sends it, and %s (%j) opens %s on any answer', (_n, code, state) => {
+  ])('OK stores the acceptance, sends it, and %s (%j) opens %s on an answer that takes it', (_n, code, state) => {
     const t = setup(code);
     t.controller.ok();
     expect(t.m.log).toEqual(['show [changeTerms_sendAcceptRegulations]']);
     expect(t.stored.TermsAccepted).toBe(true);
     expect(t.calls).toHaveLength(1);
-    t.calls[0].answer();
+    t.calls[0].answer({ IsValid: true });
     expect(t.m.log.at(-1)).toBe('hide');
     expect(t.opened).toEqual([state]);
   });
@@ -237,6 +237,22 @@ describe('the changed-terms screen', () => {
       'hide',
       'alert [changeTerms_regulations] [changeTerms_notSuccessfulSendAcceptRegulations]',
     ]);
+    expect(t.opened).toEqual([]);
+    t.controller.ok();
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it.each([
+    [{ IsValid: false, ErrorMessage: 'Konto <b>zablokowane</b>' }, 'alert [share_error] Konto <b>zablokowane</b>'],
+    [
+      { IsValid: false, ErrorMessage: '' },
+      'alert [changeTerms_regulations] [changeTerms_notSuccessfulSendAcceptRegulations]',
+    ],
+  ])('a refusing answer %j is no acceptance: its reason shows and the screen stays', (body, alert) => {
+    const t = setup();
+    t.controller.ok();
+    t.calls[0].answer(body);
+    expect(t.m.log.slice(1)).toEqual(['hide', alert]);
     expect(t.opened).toEqual([]);
     t.controller.ok();
     expect(t.calls).toHaveLength(2);

@@ -15,6 +15,7 @@ import { backButton } from '@/platform/backButton';
 import {
   StartupScreen,
   hasText,
+  isRecord,
   startupPages,
   toggleExitQuestion,
   type OnBack,
@@ -31,8 +32,8 @@ export interface ChangeTermsState {
 }
 
 export interface ChangeTermsDeps {
-  /** `AcceptTerms` on a silent client. */
-  acceptTerms(onAnswer: () => void, onFailure: () => void): void;
+  /** `AcceptTerms` on a silent client; the answer as it came. */
+  acceptTerms(onAnswer: (answer: unknown) => void, onFailure: () => void): void;
   storeTermsAccepted(value: boolean): void;
   accessCode(): unknown;
   open(state: StateName): void;
@@ -46,7 +47,7 @@ export function defaultChangeTermsDeps(): ChangeTermsDeps {
   return {
     acceptTerms: (onAnswer, onFailure) =>
       void FluentClient.GetService(true).AcceptTerms(
-        () => onAnswer(),
+        (answer) => onAnswer(answer),
         () => onFailure(),
       ),
     storeTermsAccepted: (value) => void Settings.TermsAccepted(value),
@@ -97,20 +98,28 @@ export class ChangeTermsController extends StartupScreen {
     const { messages, translate } = this.deps;
     messages.ShowLoading(translate('changeTerms_sendAcceptRegulations'));
     this.deps.storeTermsAccepted(this.state.termsAccepted);
+    const failed = (): void =>
+      void messages.Alert(
+        translate('changeTerms_regulations'),
+        translate('changeTerms_notSuccessfulSendAcceptRegulations'),
+      );
     // Only the call's first outcome counts.
     this.deps.acceptTerms(
-      () => {
+      (answer) => {
         if (!run.end()) return;
         messages.HideLoading();
+        // A refusal is no acceptance: its reason shows, and the screen stays for another try.
+        if (isRecord(answer) && answer.IsValid === false) {
+          if (hasText(answer.ErrorMessage)) messages.Alert(translate('share_error'), String(answer.ErrorMessage));
+          else failed();
+          return;
+        }
         this.deps.open(hasText(this.deps.accessCode()) ? 'main' : 'phoneConfirmation');
       },
       () => {
         if (!run.end()) return;
         messages.HideLoading();
-        messages.Alert(
-          translate('changeTerms_regulations'),
-          translate('changeTerms_notSuccessfulSendAcceptRegulations'),
-        );
+        failed();
       },
     );
   }

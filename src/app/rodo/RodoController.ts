@@ -14,6 +14,7 @@ import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
+import { phone, telLink } from '@/platform/phone';
 import {
   StartupScreen,
   startupPages,
@@ -68,7 +69,7 @@ export function defaultRodoDeps(): RodoDeps {
     },
     chooseNextState: (callback) => chooseNextState(FluentClient, taxiControlroomService, callback),
     open: (state) => navigation.go(state, { replace: true }),
-    openLink: (url) => void globalThis.open?.(url, '_system'),
+    openLink: (url) => phone.open(url),
     translate: (key) => translateService.GetTranslate(key),
     messages: MessageHelper,
     pages: startupPages(PageNames.Rodo),
@@ -182,7 +183,8 @@ export class RodoController extends StartupScreen {
       t('share_warning'),
       t('rodo_agreementsInfo'),
       (result) => {
-        if (result === true && number) this.deps.openLink('tel:' + number);
+        // The server's number is encoded, so that it cannot end the link's number or add to it.
+        if (result === true && number) this.deps.openLink(telLink(number));
       },
       buttons,
     );

@@ -29,6 +29,8 @@ import type { OrderTemplate } from '@/model/OrderParameters';
 import type { ApiError, ApiSuccess, RequestToken } from '@/client/FluentClient';
 import type { Popups } from '@/platform/popups';
 import { ActionGuard } from '@/app/shared/actionGuard';
+import { answerFailure } from '@/app/shared/accountScreen';
+import { alertFailure } from '@/helper/failureText';
 import type { FooterOrderForm } from '../MainButtons';
 import type { OrderFormBack } from '../MainBackChain';
 import type { Later } from '../later';
@@ -366,6 +368,15 @@ export class OrderForm {
         { Latitude: point.Latitude, Longitude: point.Longitude },
         (answer) => {
           if (!run.active) return;
+          // A refusal or a bare value is no corporation: the form does not open on it.
+          const failure = answerFailure(answer, 'record');
+          if (failure) {
+            if (!run.end()) return;
+            d.store.orderTemplate = undefined;
+            d.messages.HideLoading();
+            alertFailure(d.messages, failure, (key) => this.tr(key));
+            return;
+          }
           this.servingCorporation(
             answer,
             () => run.end(),
