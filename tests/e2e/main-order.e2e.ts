@@ -233,10 +233,9 @@ test.describe('two orders', () => {
     await expect(count).toHaveText('2');
     await expect(page.locator('[data-test="waiting-registered"]')).toHaveCount(0);
     await expectAccessible(page, 'main, free with two orders listed');
-    // Until the order form is there, the free main button opens nothing and places nothing.
+    // The free main button opens the order form for another booking and places nothing by itself.
     await mainButton(page).click();
-    await expect(mainButton(page)).toHaveText(T.main_order);
-    await noPopup(page);
+    await expect(mainButton(page)).toHaveText(T.main_confirm);
     expect(await calls(sandbox, 'MakeOrder')).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import { MainController, mainPage, mainScreen, type MainDeps } from '@/app/main/
 import type { DriverContactApi } from '@/app/main/DriverContact';
 import { RequestToken, type ApiError, type ApiSuccess } from '@/client/FluentClient';
 import { OrdersService } from '@/app/main/order/OrdersService';
+import { defaultOrderFormDeps } from '@/app/main/order/orderFormDefaults';
 import { RESTORING_INTERVAL_MS } from '@/app/main/refreshStateRestoring';
 import { changeLanguage } from '@/app/shared/changeLanguage';
 import { createRootState } from '@/config/RootState';
@@ -187,6 +188,18 @@ function setup(options: { ios?: boolean; prompt?: boolean } = {}) {
       share: share.sheet,
       translate: (key) => key,
       later: (fn, ms) => Timer.delay(fn, ms),
+    }),
+    orderForm: (screen) => ({
+      ...defaultOrderFormDeps(screen),
+      popups: popups.popups,
+      api: {
+        corpoByLocation: (point, ok, fail) => request('GetCorpoByLocation', ok, fail, point),
+        cardsForOrder: (ok, fail) => request('GetCreditCardsForOrder', ok, fail),
+        businessContexts: (ok, fail) => request('GetBusinessContexts', ok, fail),
+        costInFleets: (body, ok, fail) => request('GetOrderCostInAppGroups', ok, fail, body),
+        makeOrder: (body, ok, fail) => request('MakeOrder', ok, fail, body),
+      },
+      gateway: { available: () => false, CreateNewCvvToken: () => ({ rid: 0, ignore: () => undefined }) },
     }),
   };
   const make = () => new MainController(deps);
@@ -814,9 +827,9 @@ describe('actions', () => {
     const ctrl = t.make();
     const model = { From: { Street: 'Hoża' } };
     const spy = vi.spyOn(OrdersService, 'GetOrderParameters').mockReturnValue(model);
-    ctrl.state.details = { Passengers: 2 };
+    ctrl.state.details = { Note: 'do bramy' };
     ctrl.reestimateOrderCost();
-    expect(spy).toHaveBeenCalledWith({ Passengers: 2 });
+    expect(spy).toHaveBeenCalledWith({ Note: 'do bramy' }, expect.anything());
     expect(t.payloads('OnChanged')).toEqual([{ orderParameters: model }]);
     spy.mockRestore();
     ctrl.selectedTaxiChanged({ taxiNo: '104', corpoId: 7, Name: 'Taxi 104' });
@@ -833,6 +846,64 @@ describe('actions', () => {
     ctrl.buttons.showListOrders();
     t.bus.emit('SelectTemplate2');
     expect(ctrl.state.showOrderList).toBe(false);
+    ctrl.dispose();
+  });
+});
+
+describe('the order form on the main screen', () => {
+  const corpo = { CorpoId: 7, Name: 'Brennholt Taxi', Fleets: [{ FleetCode: 'eco', FleetName: 'Eko', FleetNo: 1 }] };
+
+  it('"Book" opens it from the pickup\'s corporation; back closes it and the held card value goes; cancel empties it', () => {
+    const t = setup();
+    const ctrl = t.make();
+    ctrl.enter();
+    ctrl.buttons.mainAction();
+    t.requests('GetCorpoByLocation')[0].answer(corpo);
+    expect(t.shared.showOrderDetails).toBe(true);
+    expect(ctrl.footer()).toMatchObject({ mainLabel: 'main_confirm', secondLabel: 'main_resignationFromTaxi' });
+    expect(ctrl.state.details.AdditionalInfo).toBe('main_orderWillBeServedBy Brennholt Taxi');
+    Settings.memory.TempCvv = '0731';
+    t.back.press();
+    expect(t.shared.showOrderDetails).toBe(false);
+    expect(Settings.memory.TempCvv).toBeUndefined();
+    ctrl.buttons.mainAction();
+    t.requests('GetCorpoByLocation')[1].answer(corpo);
+    ctrl.buttons.secondAction();
+    expect(t.shared.showOrderDetails).toBe(false);
+    expect(ctrl.state.details.AdditionalInfo).toBe('');
+    expect(t.payloads('OnChanged').at(-1)).toEqual({ orderParameters: expect.objectContaining({ UserLat: 1000 }) });
+    ctrl.dispose();
+  });
+
+  it("a showing with an order-again template frees the screen; the template's addresses in place open the form from it", () => {
+    const t = setup();
+    const ctrl = onTheWay(t);
+    ctrl.leave();
+    const template = { Note: 'z historii', From: { Street: 'Hoża', Latitude: 52.22, Longitude: 21.01 } };
+    t.store.orderTemplate = template;
+    ctrl.enter();
+    expect(ctrl.state.LastOrder.Status).toBe(OrderState.Free);
+    expect(t.payloads('SelectTemplate1')).toEqual([template]);
+    t.bus.emit('SelectTemplate2');
+    t.requests('GetCorpoByLocation')[0].answer(corpo);
+    expect(ctrl.state.details.Note).toBe('z historii');
+    expect(t.store.orderTemplate).toBeUndefined();
+    ctrl.dispose();
+  });
+
+  it('a company attached on the new-company screen is appended and chosen by the next showing only', () => {
+    const t = setup();
+    const ctrl = t.make();
+    ctrl.enter();
+    ctrl.buttons.mainAction();
+    t.requests('GetCorpoByLocation')[0].answer({ ...corpo, Invoicing: true });
+    ctrl.leave();
+    t.shared.newCompany = { Id: 40, ContextName: 'Nowa' };
+    ctrl.enter();
+    ctrl.leave();
+    ctrl.enter();
+    expect(ctrl.state.details.CompanyValues?.map((c) => c.Id)).toEqual([undefined, 40]);
+    expect(ctrl.state.details.Company?.Id).toBe(40);
     ctrl.dispose();
   });
 });

@@ -17,7 +17,7 @@
  * would double every listener, timer and push subscription. `dispose` (the log-out) releases all
  * it started; `registrations` counts what is still held.
  */
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import { AppConfig } from '@/config/AppConfig';
 import { PageNames, type StateName } from '@/config/pages';
@@ -46,7 +46,11 @@ import { phone as appPhone, telLink, type Phone } from '@/platform/phone';
 import { createWebRatingPrompt, type AppRatingPrompt } from '@/platform/ratingPrompt';
 import { ScreenController } from '@/app/shared/screenController';
 import { OrderLifecycle, silentTaxiInfo, type LifecycleDeps, type LifecycleView } from './OrderLifecycle';
-import { OrdersService, type OrderDetails } from './order/OrdersService';
+import type { OrderDetails } from './order/OrdersService';
+import { OrderForm, type OrderFormDeps } from './order/OrderForm';
+import { defaultOrderFormDeps, type OrderFormScreen } from './order/orderFormDefaults';
+import { OrderPayment, type OrderPaymentDeps } from './order/OrderPayment';
+import { defaultOrderPaymentDeps, type OrderPaymentScreen } from './order/orderPaymentDefaults';
 import { StatePoll, type OrderStatusHandler, type StatePollDeps } from './refreshState';
 import { defaultStatePollDeps } from './refreshStateDefaults';
 import {
@@ -65,8 +69,8 @@ import {
   type DriverContactView,
   type StatusChangeSink,
 } from './DriverContact';
-import { MainButtons, noOrderForm, type FooterOrderForm, type FooterView } from './MainButtons';
-import { MainBackChain, noOrderFormBack, type OrderFormBack } from './MainBackChain';
+import { MainButtons, type FooterView } from './MainButtons';
+import { MainBackChain } from './MainBackChain';
 
 // ---------------------------------------------------------------------------------------------
 // State
@@ -121,7 +125,16 @@ export interface MainDeps {
   store: TaxiControlroomService;
   messages: Pick<
     MessageHelperService,
-    'Alert' | 'Alert2' | 'Exit' | 'HideExitMessage' | 'HideChooseTimeMessage' | 'IsLoaderShow' | 'HideLoading'
+    | 'Alert'
+    | 'Alert2'
+    | 'Exit'
+    | 'HideExitMessage'
+    | 'HideChooseTimeMessage'
+    | 'IsLoaderShow'
+    | 'HideLoading'
+    | 'ShowLoading'
+    | 'CreditCardsAlert'
+    | 'ChooseTime'
   >;
   translate(key: TranslationKey): string;
   /** Announces the screen to page tracking. */
@@ -155,9 +168,10 @@ export interface MainDeps {
   countdown(shownOrder: () => CurrentOrder | undefined): ArrivalCountdownDeps;
   watcher(entryTime: () => number | undefined): LocationWatcherDeps;
   contact(view: DriverContactView, lifecycle: StatusChangeSink): DriverContactDeps;
-  /** The order form's part of the footer and of the back chain. */
-  orderForm(screen: MainController): FooterOrderForm;
-  orderFormBack(screen: MainController): OrderFormBack;
+  /** The order form, over the screen's state, lifecycle handler and collaborators. */
+  orderForm(screen: OrderFormScreen): OrderFormDeps;
+  /** The order form's payment choice. */
+  payment(screen: OrderPaymentScreen): OrderPaymentDeps;
 }
 
 export function defaultMainDeps(): MainDeps {
@@ -194,8 +208,8 @@ export function defaultMainDeps(): MainDeps {
     countdown: defaultCountdownDeps,
     watcher: defaultWatcherDeps,
     contact: defaultContactDeps,
-    orderForm: () => noOrderForm,
-    orderFormBack: () => noOrderFormBack,
+    orderForm: defaultOrderFormDeps,
+    payment: defaultOrderPaymentDeps,
   };
 }
 
@@ -219,6 +233,10 @@ export class MainController extends ScreenController {
   readonly contact: DriverContact;
   readonly buttons: MainButtons;
   readonly back: MainBackChain;
+  /** The order form: opening, fleets, options, placing the order. */
+  readonly form: OrderForm;
+  /** The order form's payment choice: cards, codes and their lists. */
+  readonly payment: OrderPayment;
   readonly getTaxisTimer: Timer;
   readonly getStateTimer: Timer;
 
@@ -255,7 +273,7 @@ export class MainController extends ScreenController {
       ObservedTaxi: d.store.GetObservedTaxi(),
       SelectedTaxi: undefined,
       isShowMain: true,
-      // 6. An empty order form.
+      // 6. An empty order form (the form's reset follows once it is made).
       details: {},
       choosingFleet: false,
       fallbackAvatarUrl: FALLBACK_AVATAR_URL,
@@ -304,6 +322,35 @@ export class MainController extends ScreenController {
     this.contact = new DriverContact(
       d.contact({ shownOrder: () => this.state.LastOrder, call: (number) => this.call(number) }, this.lifecycle),
     );
+    this.form = new OrderForm(
+      d.orderForm({
+        view: this.state,
+        lifecycle: this.lifecycle,
+        dropCancel: () => this.contact.dropCancel(),
+        events: d.bus,
+        root: shared,
+        settings: d.settings,
+        store: d.store,
+        messages: d.messages,
+        translate: d.translate,
+        navigate: d.navigate,
+        now: d.now,
+      }),
+    );
+    this.payment = new OrderPayment(
+      d.payment({
+        view: this.state,
+        form: this.form,
+        root: shared,
+        settings: d.settings,
+        messages: d.messages,
+        translate: d.translate,
+        navigate: d.navigate,
+      }),
+    );
+    this.form.payment = this.payment;
+    // 6.
+    this.state.details = this.form.reset();
     this.buttons = new MainButtons({
       view: this.state,
       root: shared,
@@ -314,7 +361,7 @@ export class MainController extends ScreenController {
       clearFlagLocation: () => void d.settings.FlagLocation(undefined),
       call: (number) => this.call(number),
       contact: this.contact,
-      form: d.orderForm(this),
+      form: this.form.footer,
     });
     this.back = new MainBackChain({
       currentPage: d.currentPage,
@@ -322,7 +369,7 @@ export class MainController extends ScreenController {
       root: shared,
       view: this.state,
       events: d.bus,
-      form: d.orderFormBack(this),
+      form: this.form.back,
       contact: this.contact,
       menu: { isOpen: () => this.state.menuOpen, close: () => void (this.state.menuOpen = false) },
     });
@@ -339,6 +386,8 @@ export class MainController extends ScreenController {
     this.untilDispose.add(() => this.poll.dispose());
     this.untilDispose.add(() => this.watcher.dispose());
     this.untilDispose.add(() => this.contact.dispose());
+    this.untilDispose.add(() => this.form.dispose());
+    this.untilDispose.add(() => this.payment.dispose());
     this.untilDispose.add(d.bus.on('SelectTemplate2', () => this.buttons.mainAction()));
     this.untilDispose.add(
       d.bus.on('nav-bar-click', () => {
@@ -395,6 +444,8 @@ export class MainController extends ScreenController {
     this.firstShowing = false;
     // 14.
     this.state.showOrderList = false;
+    // 15.
+    this.form.orderAgain();
     // 16.
     this.offerAppRating();
     // 17.
@@ -404,6 +455,8 @@ export class MainController extends ScreenController {
         d.bus.emit('GpsPositionChanged', { position: gps as NonNullable<typeof gps> });
       }
     }, 1000);
+    // 18, 19.
+    this.form.takeHandOvers();
   }
 
   /** The screen is about to be left. */
@@ -501,7 +554,7 @@ export class MainController extends ScreenController {
 
   /** The order form changed: the address manager prices the whole order model. */
   reestimateOrderCost(): void {
-    this.deps.bus.emit('OnChanged', { orderParameters: OrdersService.GetOrderParameters(toRaw(this.state.details)) });
+    this.form.reestimateOrderCost();
   }
 
   /** How many listeners, timers, handlers, watches and requests the screen holds (a test counts them). */
