@@ -3,33 +3,24 @@
 // CVV, the SMS code and the access code are looked for in every request (the page's own and the
 // sandbox's log), every WebSocket frame, every console line, every stored value and the page after
 // each screen; each may be only where its rule allows, and after log-out nowhere.
-import type { Page } from '@playwright/test';
-import { test, expect, seedStore, type SandboxHandle } from './fixtures';
+import { test, expect, seedStore } from './fixtures';
 import { TRANSLATE_PL as PL } from '../../src/config/constants/translate-pl';
+import {
+  back,
+  mainButton,
+  optionRow,
+  popup,
+  popupButton,
+  PAST_CONSENTS,
+  positionOf,
+  settled,
+  toOrderOptions,
+} from './roadSteps';
 import { digitSecret, findings, sandboxLogPlaces, Sweep, textSecret, type Place } from './secretSweep';
 
 const NUMBER = '4000000000000002';
 const CVV = '0719';
 const SMS_CODE = '583917';
-
-const mainButton = (page: Page) => page.locator('[data-test="main-button"]');
-const popup = (page: Page) => page.locator('.ov-popup');
-const popupButton = (page: Page, text: string) => popup(page).getByRole('button', { name: text, exact: true });
-const optionRow = (page: Page, text: string) =>
-  page.locator('[data-test="option-list"] [data-test="option-row"]', { hasText: text });
-const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-
-async function positionOf(sandbox: SandboxHandle, text: string): Promise<{ Latitude: number; Longitude: number }> {
-  const res = await fetch(`${sandbox.address}/nominatim/search?format=json&q=${encodeURIComponent(text)}`);
-  const [found] = (await res.json()) as Array<{ lat: string; lon: string }>;
-  return { Latitude: Number(found.lat), Longitude: Number(found.lon) };
-}
 
 /** Where each secret may be; everything else is a finding. */
 function allowedWhileSignedIn(secret: string, place: Place): boolean {
@@ -76,11 +67,7 @@ test.describe('the secrets sweep', () => {
 
     // Sign-in by SMS, the pickup from the stored position.
     await seedStore(page, {
-      IsLanguageChoosen: true,
-      ChooseLanguage: '"pl"',
-      RodoAccepted: true,
-      TermsAccepted: true,
-      SettingsApproved: true,
+      ...PAST_CONSENTS,
       LocationAllowed: true,
       GpsLocation: await positionOf(sandbox, 'Hoża 41'),
     });
@@ -102,13 +89,7 @@ test.describe('the secrets sweep', () => {
     await lookAtScreen('main, signed in');
 
     // The order form, the card list, a new card added from it.
-    const destination = page.locator('[data-test="address-row-Destination"] input');
-    await destination.fill('Plac');
-    await page.locator('[data-test="address-suggestion"]').first().click();
-    await expect(destination).toHaveValue(/Pl\./);
-    await mainButton(page).click();
-    await expect(page.locator('[data-test="fleet-tile"]')).toHaveCount(3);
-    await mainButton(page).click();
+    await toOrderOptions(page);
     await page.locator('[data-test="order-row-PaymentMethod"]').click();
     await optionRow(page, 'Karta w aplikacji').click();
     const cards = page.locator('[data-test="card-list"] [data-test="card-list-card"]');
