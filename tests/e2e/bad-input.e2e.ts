@@ -140,6 +140,9 @@ test.describe('bad input in every text field', () => {
         await closeTop(page, PL.share_ok);
         // The row shows the note as text (its start, where it is long).
         if (!looksEmpty(input)) await expect(formRow(page, 'Note')).toContainText(input.slice(0, 40));
+        // However long, the note takes a few lines: the other rows stay in view.
+        await expect(formRow(page, 'Time')).toBeInViewport();
+        expect((await formRow(page, 'Note').boundingBox())!.height).toBeLessThan(120);
         await watch.check(`order note: ${name}`);
       });
     }
@@ -160,6 +163,7 @@ test.describe('bad input in every text field', () => {
         } else {
           await expect(popup(page)).toHaveCount(0);
           await expect(formRow(page, 'CashlessPaymentMethod')).toContainText(input.trim().slice(0, 40));
+          expect((await formRow(page, 'CashlessPaymentMethod').boundingBox())!.height).toBeLessThan(120);
         }
         if (await page.locator('[data-test="option-list"]').isVisible()) await back(page);
         await expect(page.locator('[data-test="option-list"]')).toHaveCount(0);

@@ -22,6 +22,7 @@ type BadInputWindow = { __badInputRan?: number };
 
 /** Collects the page's errors from now on; `check` fails on any, on typed markup that ran, or on raw values shown. */
 export function watchPage(page: Page): { check(where: string): Promise<void> } {
+  const pictured = /: (10,000 characters|right-to-left text)$/;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return {
@@ -32,6 +33,10 @@ export function watchPage(page: Page): { check(where: string): Promise<void> } {
       );
       const shown = await page.locator('body').innerText();
       expect(shown, `raw value shown at ${where}`).not.toMatch(/\bundefined\b|\bNaN\b|\[object Object\]/);
+      // The long and the right-to-left text as the user sees them (for a look at the layout).
+      if (pictured.test(where)) {
+        await page.screenshot({ path: `tests/e2e/screenshots/bad-input-${where.replace(/\W+/g, '-')}.png` });
+      }
     },
   };
 }
