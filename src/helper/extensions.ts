@@ -619,3 +619,20 @@ export function format(text: string, values?: readonly unknown[] | Absent): stri
 export function Concat(...values: unknown[]): string {
   return values.map(textOf).join('');
 }
+
+/**
+ * Characters that take no room on the screen: the zero-width space, non-joiner and joiner, the
+ * word joiner and the byte-order mark. `trim` keeps all but the last, so a field typed full of
+ * them would pass a "not blank" check while showing nothing.
+ */
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF]/g;
+
+/** A typed text without its zero-width characters and outer blanks: what of it shows. */
+export function visibleText(text: string): string {
+  return text.replace(INVISIBLE, '').trim();
+}
+
+/** A typed text that shows nothing: empty, blanks only, or blanks and zero-width characters only. */
+export function isBlankText(text: string): boolean {
+  return visibleText(text) === '';
+}

@@ -43,6 +43,15 @@ describe('typing and suggestions', () => {
     expect(row.state.Loading).toBe(true);
   });
 
+  it('counts zero-width characters for nothing: a text of them alone, or with two letters, is no search', () => {
+    const { row, searches } = destinationAt();
+    search(row, '\u200B\u200C\u200D\u2060');
+    search(row, 'K\u200Br\u200B');
+    expect(searches).toHaveLength(0);
+    search(row, 'K\u200Bru');
+    expect(searches.map((s) => s.text)).toEqual(['K\u200Bru']);
+  });
+
   it('starts no search for the text the row shows for its own address', () => {
     const { row, searches } = destinationAt();
     search(row, 'Warszawa, Krucza 15');

@@ -117,6 +117,17 @@ describe('the new-card form', () => {
     ['month "0" as empty', { ...TYPED, Month: '0' }, ['share_fieldIsRequired(cashless_cardMonth)']],
     ['month "00" as empty', { ...TYPED, Month: '00' }, ['share_fieldIsRequired(cashless_cardMonth)']],
     ['names of blanks as empty', { ...TYPED, FirstName: '  ' }, ['share_fieldIsRequired(profile_name)']],
+    [
+      'names of zero-width characters as empty (they would reach the gateway as a name that shows nothing)',
+      { ...TYPED, FirstName: '\u200B\u200C\u200D\u2060', LastName: ' \uFEFF\u200B ' },
+      ['share_fieldIsRequired(profile_name)', 'share_fieldIsRequired(profile_surname)'],
+    ],
+    ['a name with a zero-width joiner inside as typed', { ...TYPED, FirstName: 'Zo\u200De' }, []],
+    [
+      'a verification value of other than digits (it went to the gateway as typed)',
+      { ...TYPED, VerificationValue: '12a' },
+      ['share_fieldMustOnlyContainNumbers(cashless_cardVerificationValue)'],
+    ],
     ['months "07", "09" and "10" as valid', { ...TYPED, Month: '09', Year: '2031' }, []],
   ])('validates %s', (_n, card, expected) => {
     const translate = (key: TranslationKey) => (key.startsWith('share_field') ? `${key}([fieldname])` : t(key));

@@ -264,11 +264,13 @@ describe('the code popup', () => {
     const popup = codePopup(w, record, 'code');
     expect(popup.spec).toMatchObject({ title: 'Kod rabatowy', body: 'paymentCode' });
     expect(popup.spec.field!.get()).toBe('');
-    popup.spec.field!.set('   ');
-    popup.tap('share_ok');
-    expect(w.titles()).toEqual(['Kod rabatowy', 'share_warning']);
-    expect(w.ui.double.top()!.spec.text).toBe('main_youMustSpecifyCouponCode');
-    w.ui.double.top()!.tap('share_ok');
+    for (const blank of ['   ', '\u200B\u200C\u200D\u2060']) {
+      popup.spec.field!.set(blank);
+      popup.tap('share_ok');
+      expect(w.titles()).toEqual(['Kod rabatowy', 'share_warning']);
+      expect(w.ui.double.top()!.spec.text).toBe('main_youMustSpecifyCouponCode');
+      w.ui.double.top()!.tap('share_ok');
+    }
     popup.spec.field!.set('RABAT10');
     popup.tap('share_ok');
     expect(w.ui.double.shown).toHaveLength(0);

@@ -21,6 +21,7 @@ import { PageNames, type StateName } from '@/config/pages';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
 import { Settings, type ScreenMemory } from '@/helper/Settings';
+import { isBlankText } from '@/helper/extensions';
 import { espagoClientService, type EspagoService, type GatewayCardToken } from '@/client/espagoClientService';
 import { usableGateway } from '@/client/gatewayAddress';
 import { fillPlaceholder } from '@/service/translateService';
@@ -79,7 +80,7 @@ export const emptyCard = (): CardForm => ({
   VerificationValue: '',
 });
 
-const blank = (text: string): boolean => text.trim() === '';
+const blank = (text: string): boolean => isBlankText(text);
 /** A month of only zeros is no month. */
 const monthIsEmpty = (month: string): boolean => blank(month) || /^0+$/.test(month);
 const VALID_MONTH = /^(?:0?[1-9]|1[0-2])$/;
@@ -101,6 +102,7 @@ export function validateCard(card: CardForm, translate: (key: TranslationKey) =>
   if (blank(card.Year)) say('share_fieldIsRequired', 'Year');
   else if (!/^\d{4}$/.test(card.Year)) say('share_fieldHasIncorrectFormat', 'Year');
   if (blank(card.VerificationValue)) say('share_fieldIsRequired', 'VerificationValue');
+  else if (!/^\d+$/.test(card.VerificationValue)) say('share_fieldMustOnlyContainNumbers', 'VerificationValue');
   return messages;
 }
 

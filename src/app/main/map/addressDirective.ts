@@ -18,6 +18,7 @@ import { appEvents, type EventBus } from '@/helper/events';
 import { AddressHelper } from '@/helper/AddressHelper';
 import { GeographyHelper, parseCoordinate } from '@/helper/GeographyHelper';
 import { Settings } from '@/helper/Settings';
+import { visibleText } from '@/helper/extensions';
 import { AddressModel, type AddressSource } from '@/model/AddressModel';
 import type { CurrentOrder } from '@/model/CurrentOrder';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
@@ -264,7 +265,8 @@ export class AddressDirective {
       return;
     }
     const query = text.trim();
-    if (query.length < MIN_SEARCH_LENGTH) return;
+    // Zero-width characters count for nothing: a text of them alone is no search.
+    if (visibleText(query).length < MIN_SEARCH_LENGTH) return;
     this.state.Loading = true;
     this.suggestionsToken = this.deps.geocoding.Geocode(query, (list, token) => this.suggestionsCame(list, token));
   }

@@ -23,6 +23,7 @@ import type { TranslationKey } from '@/config/constants/types';
 import type { MessageHelperService } from '@/helper/MessageHelper';
 import type { ScreenMemory } from '@/helper/Settings';
 import { escapeHtml } from '@/helper/sanitize';
+import { isBlankText } from '@/helper/extensions';
 import type { CashlessDocument } from '@/model/CashlessDocument';
 import type { OrderCreditCard } from '@/model/CreditCard';
 import type { Identifier } from '@/model/TaxiPositions';
@@ -272,7 +273,8 @@ export class OrderPayment implements PaymentChoice {
             keepOpen: true,
             onTap: () => {
               const typedCode = (this.state.TempPaymentCode?.Code ?? '').trim();
-              if (typedCode === '') {
+              // A code of zero-width characters shows nothing: no code either.
+              if (isBlankText(typedCode)) {
                 this.deps.messages.Alert(this.tr('share_warning'), this.tr('main_youMustSpecifyCouponCode'));
                 return;
               }
