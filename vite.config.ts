@@ -99,7 +99,7 @@ export function contentSecurityPolicy(target: BuildTarget): string {
  * component file in the bundle. Its per-component modules only define custom elements when asked,
  * so they are marked side-effect free and tree-shaking keeps just the ones the app uses.
  */
-function ionicComponentsAreSideEffectFree(): Plugin {
+export function ionicComponentsAreSideEffectFree(): Plugin {
   return {
     name: 'ionic-components-side-effect-free',
     enforce: 'pre',
