@@ -33,7 +33,7 @@ unit: install
 e2e: install chromium build
 	npx playwright test
 
-# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders]
+# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders|conversations]
 start: build
 	@node sandbox/server.mjs --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO))
 

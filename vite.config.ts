@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import sandboxSettings from './src/config/build.settings.json' with { type: 'json' };
+import { licensesPlugin } from './tools/licenses.mjs';
 
 // ---------------------------------------------------------------------------------------------
 // The build mode
@@ -127,7 +128,12 @@ export default defineConfig(({ mode }) => {
   checkBuildSettings(target, env);
   return {
     base: './',
-    plugins: [vue(), ionicComponentsAreSideEffectFree(), contentSecurityPolicyOf(target)],
+    plugins: [
+      vue(),
+      ionicComponentsAreSideEffectFree(),
+      contentSecurityPolicyOf(target),
+      licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // The browser tests' hooks are compiled into sandbox builds only.
     define: { __SANDBOX_BUILD__: JSON.stringify(target === 'sandbox') },

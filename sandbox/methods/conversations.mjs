@@ -21,7 +21,18 @@ const CHANGELOG = [
   { Version: '1.117.50', Changes: ['changeCardInApp', 'changeTripSharing'] },
   { Version: '1.116.0', Changes: ['changeConversations'] },
   { Version: '1.115.2', Changes: ['changeFavourites'] },
+  { Version: '1.114.0', Changes: ['changeVoucherLinks'] },
+  { Version: '1.113.1', Changes: ['changeOrderHistory', 'changeRating'] },
+  { Version: '1.112.0', Changes: ['changeCompanies'] },
+  { Version: '1.111.3', Changes: ['changeArrivalTime'] },
+  { Version: '1.110.0', Changes: ['changeLanguages'] },
+  { Version: '1.109.2', Changes: ['changeDriverContact'] },
+  { Version: '1.108.0', Changes: ['changeTranslations'] },
+  { Version: '1.100.0', Changes: ['changeFirstRelease'] },
 ];
+
+/** A message's content exactly as sent (blanks and line breaks included); only an empty one is refused. */
+const sentContent = (body) => (typeof body.Content === 'string' ? body.Content : '');
 
 const topicOf = (ctx, topic) => ({ Code: topic.Code, Value: ctx.text(topic.text) });
 
@@ -49,7 +60,7 @@ export const methods = {
   CreateConversation: withUser((ctx, user) => {
     const { world } = ctx;
     const b = ctx.body ?? {};
-    const content = String(b.Content ?? '').trim();
+    const content = sentContent(b);
     if (content === '') return { ErrorMessage: ctx.text('emptyMessage') };
     const topic = [...TOPICS.General, ...TOPICS.Order].find((t) => t.Code === b.ConversationTopicCode);
     if (!topic) return { ErrorMessage: ctx.text('unknownTopic') };
@@ -72,7 +83,7 @@ export const methods = {
     const b = ctx.body ?? {};
     const c = user.conversations.find((x) => String(x.Id) === String(b.ThreadId));
     if (!c || !c.CanRespond) return { ErrorMessage: ctx.text('cannotReply') };
-    const content = String(b.Content ?? '').trim();
+    const content = sentContent(b);
     if (content === '') return { ErrorMessage: ctx.text('emptyMessage') };
     const CreationDate = serverTime(ctx.world.clock.now());
     c.Messages.push({ Content: content, SenderId: user.id, CreationDate });

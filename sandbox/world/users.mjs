@@ -1,5 +1,6 @@
 // Users with their phone numbers, access codes and account data, and the named seed scenarios.
 import { CITY, place } from './city.mjs';
+import { seedManyConversations } from './conversations.mjs';
 
 export function newUser(fields) {
   return {
@@ -79,6 +80,9 @@ export function seedUsers(streets) {
     gender: 1,
     firstName: 'Anna',
     lastName: 'Testowa',
+    // The second user of the log-out road: no saved places at all, so her sign-in answer carries a
+    // null `SpeedAddressDial`; no rides and no messages, so nothing of the first user can pass for hers.
+    places: null,
   });
   const revoked = newUser({
     id: 1003,
@@ -152,6 +156,8 @@ export const SCENARIOS = {
       { elapsedMs: 10_000 },
     );
   },
+  // The demo user has more than ten threads with the dispatch: a voucher link, one closed for answers, hostile markup.
+  conversations: (world) => seedManyConversations(world, world.users[0]),
 };
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
 

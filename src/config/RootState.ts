@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { AddressModel } from '@/model/AddressModel';
 import type { BusinessContext } from '@/model/BusinessContext';
+import type { ConversationThread } from '@/model/Conversation';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import type { OrderHistoryEntry } from '@/model/OrderHistoryEntry';
 import type { SelectedMyPlace, SpeedAddress, SpeedAddressSpecification } from '@/model/SettingsRecords';
@@ -94,6 +95,8 @@ export interface RootStateFields {
   backToOrderHistory?: boolean;
   /** The past order that a new conversation is about. */
   OrderSelectedFromHistory?: OrderHistoryEntry | null;
+  /** The thread that the thread view shows (a whole one from the list, or a new one from the topic choice). */
+  conversationDetails?: ConversationThread | null;
   /** The payment code of the cashless document to show. */
   cashlessDocumentCode?: string | null;
   /** The document on show on the document screen; absent: it is fetched by `cashlessDocumentCode`. */

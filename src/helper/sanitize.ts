@@ -10,6 +10,12 @@
  * loading cover) and `aria-*` (it must not relabel the app for a screen reader); `href`, `target`
  * and `rel` stay on links only.
  *
+ * Messages of the dispatch (`{ message: true }`) may carry a link to a cashless document: the first
+ * voucher attribute of a message marks its element as tappable, with its code in `data-voucher`
+ * (src/helper/messageVouchers.ts, which the thread view loads and which installs itself here with
+ * `installMessageOption`, so the first screen carries none of it). Until it is installed, a message
+ * is sanitised as any markup. SafeHtml turns a tap on the marked element into its `voucher` event.
+ *
  * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
  * and shows as plain text.
  */
@@ -102,6 +108,27 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/** The attribute that carries the voucher code of a message's tappable element. */
+export const VOUCHER_ATTRIBUTE = 'data-voucher';
+
+/** The message option's work on the one purifier. */
+export interface MessageOption {
+  /** Adds its hooks to the purifier, once. */
+  setup(dom: DOMPurify, win: Window & typeof globalThis): void;
+  /** Sanitises a message; `run` is the plain sanitising of the text, inside which its hooks act. */
+  sanitize(text: string, run: () => string, win: Window): string;
+}
+
+let messageOption: MessageOption | undefined;
+
+/** Installs the message option (once); its hooks join the purifier, made now or later. */
+export function installMessageOption(option: MessageOption): void {
+  if (messageOption) return;
+  messageOption = option;
+  const win = (globalThis as { window?: Window }).window;
+  if (purifier && win) option.setup(purifier, win as Window & typeof globalThis);
+}
+
 let purifier: DOMPurify | undefined;
 
 function getPurifier(): DOMPurify | undefined {
@@ -127,6 +154,7 @@ function getPurifier(): DOMPurify | undefined {
     node.setAttribute('rel', 'noopener noreferrer');
   });
   purifier = instance;
+  messageOption?.setup(instance, win);
   return purifier;
 }
 
@@ -137,12 +165,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+export interface SanitizeOptions {
+  /** A message of the dispatch: its first voucher attribute makes its element tappable. */
+  message?: boolean;
+}
+
 /** The markup with everything but passive content removed; absent or non-text input gives ''. */
-export function sanitizeHtml(markup: string | null | undefined): string {
+export function sanitizeHtml(markup: string | null | undefined, options: SanitizeOptions = {}): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   if (text === '') return '';
   const dom = getPurifier();
   if (!dom) return escapeHtml(text);
-  return dom.sanitize(text, CONFIG) as unknown as string;
+  const run = () => dom.sanitize(text, CONFIG) as unknown as string;
+  const win = (globalThis as { window?: Window }).window;
+  return options.message && messageOption && win ? messageOption.sanitize(text, run, win) : run();
 }

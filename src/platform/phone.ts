@@ -15,6 +15,15 @@ export function telLink(number: unknown): string {
   return 'tel:' + encodeURIComponent(text).replace(/%2B/gi, '+');
 }
 
+/**
+ * The "mailto:" link of an address, `encodeURI`-encoded; "?", "&" and "#" are encoded as well, so an
+ * address from the server cannot add a subject, a copy or a body to the mail.
+ */
+export function mailtoLink(address: unknown): string {
+  const text = address === undefined || address === null ? '' : String(address).trim();
+  return 'mailto:' + encodeURI(text).replace(/[?&#]/g, (c) => encodeURIComponent(c));
+}
+
 export const webPhone = {
   open(link: string): void {
     const doc = (globalThis as { document?: Document }).document;

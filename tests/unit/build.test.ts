@@ -19,9 +19,14 @@ const PRODUCTION = {
   VITE_DEFAULT_OSRM_URL: 'https://osrm.example.com',
 };
 
-/** Runs `vite build` into a folder of its own with the given settings (and none of the caller's VITE_ ones). */
+/**
+ * Runs `vite build` into a folder of its own with the given settings (and none of the caller's VITE_
+ * ones, nor Vitest's NODE_ENV of "test", which would build Vue's development code into the bundle).
+ */
 function build(outDir: string, settings: Record<string, string>): Promise<{ code: number; output: string }> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'NODE_ENV'),
+  );
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
   return new Promise((resolve) => {
     execFile(

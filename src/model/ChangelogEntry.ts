@@ -1,0 +1,6 @@
+/** One version of the app in the changelog (`GetChangelog`). */
+export interface ChangelogEntry {
+  Version: string;
+  /** One text per change. */
+  Changes: string[];
+}
