@@ -39,10 +39,9 @@ start: build
 
 test: install chromium typecheck lint unit e2e
 
-bench: build
-	node bench/first-screen.mjs
-	node bench/hub-chunks.mjs
-	node bench/map.mjs
+# make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,pan,soak]: prints the table, writes bench/results.json
+bench: chromium build
+	node bench/run.mjs
 
 clean:
 	rm -rf dist node_modules test-results

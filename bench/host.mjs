@@ -37,8 +37,14 @@ export function certificate(dir) {
     try {
       execFileSync(
         'openssl',
-        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', '/CN=127.0.0.1']
-          .concat(['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]),
+        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', '/CN=127.0.0.1'].concat([
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+        ]),
         { stdio: 'ignore' },
       );
     } catch {
@@ -119,9 +125,7 @@ export async function startHost({ root, fallback, upgrade, certDir }) {
   };
 
   const tls = certDir ? certificate(certDir) : undefined;
-  const server = tls
-    ? http2.createSecureServer({ ...tls, allowHTTP1: true }, handler)
-    : http.createServer(handler);
+  const server = tls ? http2.createSecureServer({ ...tls, allowHTTP1: true }, handler) : http.createServer(handler);
   if (upgrade) server.on('upgrade', upgrade);
   const sessions = new Set();
   server.on('session', (s) => {

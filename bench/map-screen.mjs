@@ -97,7 +97,7 @@ export async function measureMapScreen(browser, dist) {
 
     const figure = (times) => ({ p50: percentile(times, 50), p95: percentile(times, 95), runs: times.length });
     // Every round adds the taxis outside the bars over the map: about nine in ten.
-  const adds = addTimes.filter((a) => a.adds >= TAXIS * 0.9);
+    const adds = addTimes.filter((a) => a.adds >= TAXIS * 0.9);
     await run.close();
     return { taxis: TAXIS, request: figure(requestTimes), add: figure(adds.map((a) => a.ms)), pan: figure(panTimes) };
   } finally {

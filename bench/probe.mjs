@@ -5,8 +5,6 @@
 //
 // `probe` is handed to `page.addInitScript`, so it is self-contained.
 
-/* global window, document, performance, PerformanceObserver, requestAnimationFrame, getComputedStyle, innerWidth, innerHeight */
-
 export function probe(kind) {
   const bench = { kind, ready: undefined, steps: {}, longTasks: [], missed: undefined };
   window.__bench = bench;
@@ -27,7 +25,9 @@ export function probe(kind) {
 
   const parentOf = (el) => el.parentElement ?? el.getRootNode?.().host ?? null;
   const running = (el) =>
-    el.getAnimations?.().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    el
+      .getAnimations?.()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
   /** Shown on the screen: in the window, not hidden, not see-through, not moving in. */
   const shown = (el) => {
     if (!el) return false;
@@ -110,7 +110,8 @@ export function probe(kind) {
     if (bench.ready !== undefined || bench.missed) return;
     if (document.readyState !== 'loading') {
       const state = check();
-      for (const [step, ok] of Object.entries(state)) if (ok && bench.steps[step] === undefined) bench.steps[step] = now;
+      for (const [step, ok] of Object.entries(state))
+        if (ok && bench.steps[step] === undefined) bench.steps[step] = now;
       if (Object.values(state).every(Boolean)) {
         bench.ready = now;
         return;

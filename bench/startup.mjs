@@ -57,7 +57,9 @@ async function tapWorks(kind, page) {
     await page.waitForFunction(() => document.querySelector('[data-test="tap"]')?.textContent?.includes('1'));
   } else if (kind === 'firstStart') {
     await page.locator('[data-lang="en"]').click();
-    await page.waitForFunction(() => document.querySelector('[data-lang="en"]')?.getAttribute('aria-pressed') === 'true');
+    await page.waitForFunction(
+      () => document.querySelector('[data-lang="en"]')?.getAttribute('aria-pressed') === 'true',
+    );
   }
 }
 
@@ -92,9 +94,16 @@ export async function measureStartup(browser, { rounds, reference, app, kinds, b
       try {
         const result = await runOnce(browser, kind, address);
         runs[kind].push(result);
-        log(`  round ${round + 1}, ${kind}: ${result.ready === undefined ? result.missed : `${Math.round(result.ready)} ms`}`);
+        log(
+          `  round ${round + 1}, ${kind}: ${result.ready === undefined ? result.missed : `${Math.round(result.ready)} ms`}`,
+        );
       } catch (err) {
-        runs[kind].push({ ready: undefined, missed: String(err.message ?? err).split('\n')[0], fetched: [], steps: {} });
+        runs[kind].push({
+          ready: undefined,
+          missed: String(err.message ?? err).split('\n')[0],
+          fetched: [],
+          steps: {},
+        });
         log(`  round ${round + 1}, ${kind}: failed (${String(err.message ?? err).split('\n')[0]})`);
       }
     }

@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 const here = import.meta.dirname;
 const root = path.resolve(here, '..', '..');
 
-export async function buildReference(outDir = path.join(root, 'bench', '.build', 'reference')) {
+export async function buildReference(outDir = path.join(root, 'node_modules', '.cache', 'bench', 'reference')) {
   const { module: config } = await runnerImport(path.join(root, 'vite.config.ts'), {
     configFile: false,
     logLevel: 'silent',
