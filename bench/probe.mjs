@@ -23,22 +23,28 @@ export function probe(kind) {
     // No long-task timing in this browser.
   }
 
-  const parentOf = (el) => el.parentElement ?? el.getRootNode?.().host ?? null;
-  const running = (el) =>
-    el
-      .getAnimations?.()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-  /** Shown on the screen: in the window, not hidden, not see-through, not moving in. */
+  /** An animation moves the element in: the check runs again when it ends. */
+  const running = (el) => {
+    const moving = el
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    for (const a of moving) a.finished.then(schedule, schedule);
+    return moving.length > 0;
+  };
+  /**
+   * Shown on the screen: in the window, its page neither hidden nor see-through nor moving in
+   * (Ionic animates the page element itself). Cheap enough to run on every frame.
+   */
   const shown = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
       return false;
-    for (let e = el; e && e.nodeType === 1; e = parentOf(e)) {
-      if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+    const page = el.closest('.ion-page') ?? el;
+    if (page.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+    for (const e of new Set([el, page])) {
       const cs = getComputedStyle(e);
-      if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) < 0.99) return false;
-      if (running(e)) return false;
+      if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) < 0.99 || running(e)) return false;
     }
     return true;
   };
@@ -65,61 +71,91 @@ export function probe(kind) {
   };
   const pageOf = (screen) => document.querySelector(`[data-screen="${screen}"]`)?.closest('.ion-page') ?? null;
 
-  /** Sub-steps: each is timed when it first holds, and the screen is ready when all hold at once. */
+  /**
+   * Sub-steps: each is timed when it first holds, and the screen is ready when all hold at once.
+   * What needs a layout (shown, answers a tap) is looked at only once the rest holds, so that the
+   * checks do not force layouts while the page is still being built.
+   */
+  const laidOut = (cheap, costly) => {
+    const state = cheap();
+    const rest = Object.values(state).every(Boolean) ? costly() : {};
+    return { ...state, ...rest, ready: Object.values(state).every(Boolean) && Object.values(rest).every(Boolean) };
+  };
+  const hydrated = (el) => !!el && el.classList.contains('hydrated');
   const checks = {
     reference: () => {
       const page = pageOf('reference');
-      return { page: shown(page), button: tappable(page?.querySelector('[data-test="tap"]')) };
+      const button = page?.querySelector('[data-test="tap"]');
+      return laidOut(
+        () => ({ built: hydrated(button) }),
+        () => ({ page: shown(page), button: tappable(button) }),
+      );
     },
     firstStart: () => {
       const page = pageOf('chooseLanguage');
       const ok = page?.querySelector('[data-test="ok"]');
-      return {
-        page: shown(page),
-        texts: translated(ok) && translated(page?.querySelector('[data-test="language-info"]')),
-        pictures: !!page && picturesLoaded(page),
-        button: tappable(ok),
-      };
+      return laidOut(
+        () => ({
+          built: hydrated(ok),
+          texts: translated(ok) && translated(page?.querySelector('[data-test="language-info"]')),
+          pictures: !!page && picturesLoaded(page),
+        }),
+        () => ({ page: shown(page), button: tappable(ok) }),
+      );
     },
     splash: () => {
       const page = pageOf('extendedSplashscreen');
       const picture = page?.querySelector('.ov-splash-picture');
       if (!page && pageOf('main')) bench.missed ??= 'the main screen replaced the splash before its picture showed';
-      return { page: shown(page), picture: !!picture && shown(picture) && backgroundLoaded(picture) };
+      return laidOut(
+        () => ({ built: !!picture, picture: !!picture && backgroundLoaded(picture) }),
+        () => ({ page: shown(page) && shown(picture) }),
+      );
     },
     main: () => {
       const page = pageOf('main');
-      const map = page?.querySelector('.leaflet-container');
-      const box = map?.getBoundingClientRect();
-      const tiles = map
-        ? [...map.querySelectorAll('img.leaflet-tile')].filter((t) => {
-            const r = t.getBoundingClientRect();
-            return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
-          })
-        : [];
-      return {
-        page: shown(page),
-        tiles: tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && t.complete),
-        taxis: window.__benchTaxisDrawn?.() === true,
-      };
+      const tiles = page ? [...page.querySelectorAll('.leaflet-container img.leaflet-tile')] : [];
+      return laidOut(
+        () => ({
+          tiles: tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && t.complete),
+          taxis: window.__benchTaxisDrawn?.() === true,
+        }),
+        () => ({ page: shown(page) }),
+      );
     },
   };
 
+  // The check runs in the next frame after anything that can change its answer: a change in the
+  // document, an animation or transition ending, a picture or file arriving. It is not run on
+  // every frame, so that measuring costs the page next to nothing.
   const check = checks[kind];
+  let scheduled = false;
   const frame = (now) => {
+    scheduled = false;
     if (bench.ready !== undefined || bench.missed) return;
-    if (document.readyState !== 'loading') {
-      const state = check();
-      for (const [step, ok] of Object.entries(state))
-        if (ok && bench.steps[step] === undefined) bench.steps[step] = now;
-      if (Object.values(state).every(Boolean)) {
-        bench.ready = now;
-        return;
-      }
+    const { ready, ...state } = check();
+    for (const [step, ok] of Object.entries(state)) if (ok && bench.steps[step] === undefined) bench.steps[step] = now;
+    if (ready) {
+      bench.ready = now;
+      stop();
+      return;
     }
+  };
+  const schedule = () => {
+    if (scheduled || bench.ready !== undefined) return;
+    scheduled = true;
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  const observer = new MutationObserver(schedule);
+  const events = ['load', 'animationend', 'transitionend', 'animationcancel', 'transitioncancel'];
+  const stop = () => {
+    observer.disconnect();
+    for (const e of events) document.removeEventListener(e, schedule, true);
+  };
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (const e of events) document.addEventListener(e, schedule, true);
+  new PerformanceObserver(schedule).observe({ type: 'resource' });
+  schedule();
 }
 
 /** Taken from the page once it is ready: what it fetched before, from the network's timing entries. */
