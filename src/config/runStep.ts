@@ -26,28 +26,29 @@ export function runStep(device: DeviceServices = defaultDevice): void {
   // The position report's state (nothing sent, no send under way) is created with its module.
 }
 
-/** The language at start: the stored choice; on a first start the device's language when it is one of ours. */
+/**
+ * The language at start: the stored choice; on a first start the device's language when it is one
+ * of ours. Only the language is settled here, not its table: the table loads on the way and the
+ * texts follow when it arrives (the Polish ones stand in until then).
+ */
 export async function chooseStartLanguage(device: DeviceServices = defaultDevice): Promise<void> {
   const stored = Settings.ChooseLanguage();
   if (typeof stored === 'string' && stored !== '') {
-    await translateService.preload(stored);
     translateService.use(stored);
-  } else {
-    translateService.use('pl');
-    let code = '';
-    try {
-      const tag = await device.preferredLanguage();
-      if (typeof tag === 'string' && tag !== '') {
-        AppConfig.OriginalCulture = tag;
-        code = tag.split('-')[0].toLowerCase();
-      }
-    } catch {
-      // The device could not tell: Polish stays.
-    }
-    const supported = code !== '' && AppConfig.SupportedLanguageCodes.includes(code);
-    await translateService.preload(...(supported ? [code] : []));
-    if (supported) translateService.use(code);
+    return;
   }
+  translateService.use('pl');
+  let code = '';
+  try {
+    const tag = await device.preferredLanguage();
+    if (typeof tag === 'string' && tag !== '') {
+      AppConfig.OriginalCulture = tag;
+      code = tag.split('-')[0].toLowerCase();
+    }
+  } catch {
+    // The device could not tell: Polish stays.
+  }
+  if (code !== '' && AppConfig.SupportedLanguageCodes.includes(code)) translateService.use(code);
 }
 
 export interface ReadyHandle {

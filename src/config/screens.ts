@@ -1,6 +1,7 @@
 /** One lazily loaded page per state: every screen is its own chunk. */
 import type { Component } from 'vue';
 import type { StateName } from './pages';
+import { LANGUAGE_COLUMNS } from '@/app/chooseLanguage/languageColumns';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -40,3 +41,12 @@ export const SCREEN_LOADERS: Record<StateName, PageLoader> = {
   newCompany: () => import('@/app/newCompany/NewCompanyPage.vue'),
   rodo: () => import('@/app/rodo/RodoPage.vue'),
 };
+
+/**
+ * A first start opens the language screen right after the splash screen: its chunk and its flags
+ * are fetched at once, while the splash screen is made, not once the start-up decision names it.
+ */
+export function prefetchLanguageScreen(): void {
+  void SCREEN_LOADERS.chooseLanguage().catch(() => undefined);
+  for (const language of LANGUAGE_COLUMNS.flat()) new Image().src = language.flag;
+}
