@@ -39,7 +39,8 @@ start: build
 
 test: install chromium typecheck lint unit e2e
 
-# make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,pan,soak]: prints the table, writes bench/results.json
+# make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,component,pan,soak]: prints the table,
+# writes bench/results.json
 bench: chromium build
 	node bench/run.mjs
 

@@ -19,6 +19,8 @@ export async function measureMapScreen(browser, dist) {
 
     // Time the widget's two screen-thread steps: each layout request and each answer applied.
     await page.evaluate(() => {
+      // The widget alone is measured: the map component's taxi polls are held off.
+      window.__ovMapHost.map.refreshTaxis = () => undefined;
       const widget = window.__ovMapHost.widget;
       const stats = { requests: [], answers: [] };
       const request = widget.requestLayout.bind(widget);
@@ -46,7 +48,8 @@ export async function measureMapScreen(browser, dist) {
       map.setView([52.23, 21.011], 14, { animate: false });
       const size = map.getSize();
       const sw = map.containerPointToLatLng([24, size.y - 4]);
-      const ne = map.containerPointToLatLng([size.x - 24, 50]);
+      // Below the estimate or message bar (40 px), which counts as covering the map's top.
+      const ne = map.containerPointToLatLng([size.x - 24, 90]);
       let a = 20261226;
       const rnd = () => {
         a = (a * 16807) % 2147483647;
@@ -96,8 +99,7 @@ export async function measureMapScreen(browser, dist) {
     const requestTimes = stats.requests.filter((r) => r.taxis === TAXIS).map((r) => r.ms);
 
     const figure = (times) => ({ p50: percentile(times, 50), p95: percentile(times, 95), runs: times.length });
-    // Every round adds the taxis outside the bars over the map: about nine in ten.
-    const adds = addTimes.filter((a) => a.adds >= TAXIS * 0.9);
+    const adds = addTimes.filter((a) => a.adds >= TAXIS * 0.95);
     await run.close();
     return { taxis: TAXIS, request: figure(requestTimes), add: figure(adds.map((a) => a.ms)), pan: figure(panTimes) };
   } finally {

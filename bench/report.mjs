@@ -123,6 +123,16 @@ export function judge(results, detail, dist) {
     add('mapAddAnswerP95Ms', '', undefined);
     add('mapPanAnswerP95Ms', '', undefined);
   }
+  if (detail.component) {
+    const c = detail.component;
+    add('mapComponentAnswerP95Ms', '', undefined);
+    add(
+      'mapComponentLongTasks',
+      'none (every task under 50 ms)',
+      c.longTasks.length === 0,
+      `tasks of ${c.longTasks.join(', ')} ms; ${c.holding} holding an answer, ${c.holdingLayout} the widget's marker update`,
+    );
+  }
   if (detail.pan) {
     const p = detail.pan;
     add(

@@ -3,7 +3,7 @@
 // CPU slowed 4x, each the median of BENCH_ROUNDS (at least 5, 7 by default) runs alternated with the
 // reference page; the build is served as a real host serves it (bench/host.mjs).
 //   BENCH_ROUNDS=N     start-up rounds (at least 5)
-//   BENCH_ONLY=a,b     only these parts: startup, worker, screen, pan, soak
+//   BENCH_ONLY=a,b     only these parts: startup, worker, screen, component, pan, soak
 import fs from 'node:fs';
 import path from 'node:path';
 import { startSandbox } from '../sandbox/server.mjs';
@@ -13,6 +13,7 @@ import { measureStartup } from './startup.mjs';
 import { buildReference } from './reference/build.mjs';
 import { measureLayout, printLayout } from './map-worker.mjs';
 import { measureMapScreen } from './map-screen.mjs';
+import { measureMapComponent } from './map-component.mjs';
 import { measurePan } from './pan.mjs';
 import { measureSoak } from './soak.mjs';
 import { printTable, printRequests, judge } from './report.mjs';
@@ -22,7 +23,7 @@ const dist = path.join(root, 'dist');
 // The reference build and the host's certificate: made once, kept out of the tree.
 const work = path.join(root, 'node_modules', '.cache', 'bench');
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS) || 7);
-const only = new Set((process.env.BENCH_ONLY || 'startup,worker,screen,pan,soak').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'startup,worker,screen,component,pan,soak').split(','));
 const TAXIS = 1000;
 
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -84,6 +85,13 @@ try {
     results.mapAddAnswerP95Ms = figures.add.p95;
     results.mapPanAnswerP95Ms = figures.pan.p95;
     detail.screen = figures;
+  }
+  if (only.has('component')) {
+    log('the map component, one free-taxi answer of 5,000 taxis at a 4x slower CPU…');
+    const figures = await measureMapComponent(browser, dist);
+    results.mapComponentAnswerP95Ms = figures.both.p95;
+    results.mapComponentLongTasks = figures.longTasks.length;
+    detail.component = figures;
   }
   if (only.has('pan')) {
     log('panning across 1,000 taxis…');

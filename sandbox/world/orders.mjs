@@ -28,8 +28,12 @@ export function price(corpo, fleetIndex, meters) {
   return Math.round((corpo.tariff.start + (perKm * meters) / 1000) / 10) * 10;
 }
 
-/** Google's encoded polyline format (precision 5). */
-export function encodePolyline(points) {
+/**
+ * Google's encoded polyline format (precision 5). Each pair is written latitude first, as the
+ * router's `route_geometry` is; `{ longitudeFirst: true }` writes longitude first, as the server
+ * writes a past order's `Route`.
+ */
+export function encodePolyline(points, { longitudeFirst = false } = {}) {
   let out = '';
   let lastLat = 0;
   let lastLng = 0;
@@ -45,7 +49,7 @@ export function encodePolyline(points) {
   for (const p of points) {
     const lat = Math.round(Number(p.Latitude) * 1e5);
     const lng = Math.round(Number(p.Longitude) * 1e5);
-    out += enc(lat - lastLat) + enc(lng - lastLng);
+    out += longitudeFirst ? enc(lng - lastLng) + enc(lat - lastLat) : enc(lat - lastLat) + enc(lng - lastLng);
     lastLat = lat;
     lastLng = lng;
   }
@@ -257,12 +261,22 @@ export function orderMethods(world) {
       const entry = world.userById(order.userId)?.history.find((h) => h.Id === order.InternalOrderId);
       if (entry) entry.WaitingForReview = false;
     },
-    addHistory(user, { order, waitingForReview = false, daysAgo = 0 } = {}) {
+    /**
+     * Adds a past ride to a user's history (newest first); its route runs from the taxi's start
+     * through the pickup to the destination. Without an order: `from` and `to`
+     * (null: a ride without destination, whose route still ends somewhere) and `fields` over the
+     * entry's defaults (seed scenarios).
+     */
+    addHistory(user, { order, waitingForReview = false, daysAgo = 0, from: fromPlace, to: toPlace, fields = {} } = {}) {
       if (!user) return undefined;
       const id = order ? order.InternalOrderId : world.nextOrderId++;
-      const from = order?.model.From ?? place('Poznańska', '7', 0.45, streets);
-      const to = order?.model.Destination ?? place('Bracka', '25', 0.7, streets);
-      const r = world.route(from, to);
+      const from = order?.model.From ?? fromPlace ?? place('Poznańska', '7', 0.45, streets);
+      const end = place('Bracka', '25', 0.7, streets);
+      const to = order ? (order.model.Destination ?? end) : toPlace === null ? null : (toPlace ?? end);
+      const r = world.route(from, to ?? end);
+      // The route starts where the taxi set out from, unless it holds the ride alone.
+      const start = order?.taxiStart ?? place('Wspólna', '50', 0.35, streets);
+      const approach = fields.IsRouteOnlyFromClient ? [] : (world.route(start, from)?.points ?? [start]);
       const entry = {
         Id: id,
         CorpoId: order?.corporation.CorporationId ?? 7,
@@ -282,10 +296,11 @@ export function orderMethods(world) {
         Company: null,
         Note: order?.model.Note ?? '',
         WaitingForReview: waitingForReview,
-        Route: encodePolyline(r?.points ?? [from, to]),
+        Route: encodePolyline([...approach, ...(r?.points ?? [from, to ?? end])], { longitudeFirst: true }),
         IsRouteOnlyFromClient: false,
         TaxiNo: order?.taxi?.TaxiNo ?? '104',
         FleetNo: order?.model.FleetNo ?? 1,
+        ...fields,
       };
       user.history.unshift(entry);
       return entry;

@@ -127,6 +127,8 @@ export const SCENARIOS = {
   },
   // The corporations take no cards paid in the app.
   noCards: () => {},
+  // The demo user has 23 past rides (three pages of the history) covering the rows' rules.
+  longHistory: (world) => seedLongHistory(world),
   // The demo user has two running orders: a taxi on its way, and a premium taxi booked for three hours later.
   twoOrders: (world) => {
     const demo = world.users[0];
@@ -159,6 +161,40 @@ export const SCENARIOS = {
   // The demo user has more than ten threads with the dispatch: a voucher link, one closed for answers, hostile markup.
   conversations: (world) => seedManyConversations(world, world.users[0]),
 };
+
+/** 23 past rides of the demo user, oldest first; the history lists them newest first. */
+function seedLongHistory(world) {
+  const demo = world.users[0];
+  const at = (street, house, f) => place(street, house, f, world.streets);
+  const company = { Id: 31, Name: 'Przykładowa Spółka z o.o.' };
+  const rides = [
+    { fields: { PaymentMethodCode: 'cash' } },
+    { fields: { PaymentMethodCode: 'cash,code', CashlessPaymentAmount: 500 } },
+    { fields: { PaymentMethodCode: 'card' } },
+    { fields: { PaymentMethodCode: 'card_in_app', Passengers: 3 } },
+    // A voucher alone: no main method, so the amount line of the row is left out.
+    { fields: { PaymentMethodCode: 'voucher', CashlessPaymentAmount: 1200 } },
+    { fields: { PaymentMethodCode: 'card_in_app', CashlessPaymentMethodCode: 'code', CashlessPaymentAmount: 300 } },
+    { fields: { Company: company, PaymentMethodCode: 'card' } },
+    { fields: { Note: 'Proszę zadzwonić domofonem' } },
+    { to: null, fields: { Note: 'Bez celu: dokąd pasażer wskaże' } },
+    { fields: { Delay: 20 } },
+    { fields: { Delay: 60 } },
+    { fields: { Delay: 61 } },
+    { fields: { AdditionalLuggageCode: undefined } },
+    { fields: { PetsCode: 'dog', AdditionalLuggageCode: 'big' } },
+    { fields: { LanguageCode: 'en' } },
+    { fields: { IsRouteOnlyFromClient: true } },
+    { fields: { Note: '<b>nie</b> pogrubione <img src=x onerror=alert(1)>' } },
+    { from: at('Hoża', '41', 0.3), to: at('Świętokrzyska', '12', 0.6) },
+    { from: at('Krucza', '16', 0.4), to: at('Złota', '59', 0.2), fields: { Company: company } },
+    { fields: { PaymentMethodCode: 'cash', Passengers: 2, Delay: 15 } },
+    { waitingForReview: true, from: at('Marszałkowska', '100', 0.5), to: at('Nowy Świat', '20', 0.8) },
+    { fields: { PaymentMethodCode: 'card' } },
+    { waitingForReview: true, fields: { Note: 'Oceń mnie' } },
+  ];
+  rides.forEach((ride, i) => world.addHistory(demo, { daysAgo: rides.length - i, ...ride }));
+}
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
 
 /** The world's user look-ups. */

@@ -71,6 +71,8 @@ export interface AppEvents {
   SetMapView: { Location: GeoCoordinate | null };
   /** Address manager → map component (fit both points). */
   SetMapView2: { Location1: GeoCoordinate; Location2: GeoCoordinate };
+  /** Map component, once its widget is made, with the start centre → nobody listens. */
+  flagPositionChanged: { position: GeoCoordinate };
 }
 
 export type AppEventName = keyof AppEvents;

@@ -9,10 +9,13 @@ export interface Phone {
   open(link: string): void;
 }
 
-/** The "tel:" link of a number; its characters are URI-encoded, a leading "+" kept. */
-export function telLink(number: unknown): string {
+/**
+ * The "tel:" link of a number: every character that could end the number or add a parameter
+ * (blanks, ";", "#", "?", "/", …) is percent-encoded; a leading "+" stays as it is.
+ */
+export function telLink(number?: unknown): string {
   const text = number === undefined || number === null ? '' : String(number).trim();
-  return 'tel:' + encodeURIComponent(text).replace(/%2B/gi, '+');
+  return 'tel:' + encodeURIComponent(text).replace(/^%2B/, '+');
 }
 
 /**

@@ -36,6 +36,19 @@ export interface PopupCheckbox {
 }
 
 /**
+ * A one-line text field under the popup's text, bound to its owner's value: what is typed goes to
+ * `set` as plain text at every keystroke and is never read as markup.
+ */
+export interface PopupField {
+  /** The field's accessible name. */
+  label: string;
+  /** A hint shown inside the empty field. */
+  placeholder?: string;
+  get(): string;
+  set(value: string): void;
+}
+
+/**
  * Bodies that pages register for popups the core opens: the order form's date-and-time picker, the
  * driver contact popup's call and message buttons, the message-to-driver popup's text field.
  */
@@ -52,6 +65,8 @@ export interface PopupSpec {
   /** Picture addresses shown side by side under the text. */
   pictures?: string[];
   checkbox?: PopupCheckbox;
+  /** A bound one-line text field (the note to the driver, a coupon code). */
+  field?: PopupField;
   /** A registered body component that fills the popup under the text. */
   body?: PopupBodyName;
   /** Left to right. */

@@ -17,7 +17,7 @@ export async function openMenuEntry(page: Page, entry: string): Promise<void> {
 
 /** The app signed in as the sandbox's demo user; the side menu then opens `entry`. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await seedStore(page, { ...SIGNED_IN_STORE, LocationAllowed: 'false' });
+  await seedStore(page, SIGNED_IN_STORE);
   await page.goto('/');
   await expect(page.locator('[data-screen="main"]')).toBeVisible();
   await openMenuEntry(page, entry);

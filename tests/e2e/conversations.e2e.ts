@@ -10,7 +10,7 @@ const SIGNED_IN = {
   RodoAccepted: true,
   TermsAccepted: true,
   SettingsApproved: true,
-  LocationAllowed: false,
+  LocationAllowed: true,
   UserId: 1001,
   AccessCode: '"sandbox-demo-access-code"',
 };

@@ -128,6 +128,7 @@ export const SIGNED_IN_STORE = {
   RodoAccepted: 'true',
   TermsAccepted: 'true',
   SettingsApproved: 'true',
+  LocationAllowed: 'true',
   UserId: '1001',
   AccessCode: '"sandbox-demo-access-code"',
 };

@@ -1,16 +1,24 @@
-import { test, expect, seedStore, screenshot, type SandboxLogEntry } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  seedStore,
+  screenshot,
+  type SandboxHandle,
+  type SandboxLogEntry,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 import { TRANSLATE_DE } from '../../src/config/constants/translate-de';
 import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
 
-/** A returning user of the sandbox, past every first-run screen. */
+/** A returning user of the sandbox, past every first-run screen, who lets the app use the location. */
 const SIGNED_IN = {
   IsLanguageChoosen: true,
   ChooseLanguage: '"pl"',
   RodoAccepted: true,
   TermsAccepted: true,
   SettingsApproved: true,
-  LocationAllowed: false,
+  LocationAllowed: true,
   UserId: 1001,
   AccessCode: '"sandbox-demo-access-code"',
 };
@@ -82,20 +90,49 @@ const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new
 
 const polls = (log: SandboxLogEntry[]) => log.filter((e) => e.method === 'GetStateEnhanced');
 
+/**
+ * The polls sent, by their request id: while the test runs the page's clock ahead, an answer that
+ * takes a few real milliseconds counts as timed out and its request is repeated with the same id.
+ */
+const pollsSent = (log: SandboxLogEntry[]) => new Set(polls(log).map((e) => e.query.rid)).size;
+
+/**
+ * The push connection has connected and joined, and its poll is in: from here on the state polls
+ * come from the 15 s timer alone.
+ */
+async function connected(sandbox: SandboxHandle): Promise<void> {
+  await expect.poll(async () => (await sandbox.log()).filter((e) => e.method === 'hub.invoke').length).toBe(2);
+  await expect.poll(async () => polls(await sandbox.log()).length).toBeGreaterThanOrEqual(1);
+}
+
+/** The world's order of the demo user, held in its state (orders walk only when told). */
+async function heldOrder(sandbox: SandboxHandle): Promise<number> {
+  const world = (await sandbox.control('world', { autoWalk: false })) as { orders: Array<{ InternalOrderId: number }> };
+  return world.orders[0].InternalOrderId;
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 20 } });
+
 test.describe('the main screen', () => {
   test('refreshes the taxis every 4 s while it is shown, and not while the profile screen is', async ({ page }) => {
     await openMain(page, 'refreshTaxis');
     await screenshot(page, 'main-screen');
+    await expectAccessible(page, 'main, free');
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(3);
 
     await tapMenuButton(page);
     await page.locator('[data-test="menu-profile"]').click();
     await expect(page).toHaveURL(/\/profile$/);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // Ionic hides the page it left once its way out has ended, right after telling it so.
+    await expect(page.locator('ion-router-outlet > .ion-page:has([data-screen="main"])')).toHaveClass(
+      /ion-page-hidden/,
+    );
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(0);
   });
 
-  test('lists the side menu entries of the switched-on modules, and opens the chosen screen', async ({ page }) => {
+  test('lists the side menu entries of the switched-on modules, closes on back, and opens the chosen screen', async ({
+    page,
+  }) => {
     await openMain(page);
     await tapMenuButton(page);
     await menuComesTo(page, true);
@@ -112,6 +149,13 @@ test.describe('the main screen', () => {
     await expect(menu(page).locator('.ov-side-menu-card')).toHaveCount(2);
     expect(await swipeOpens(page)).toBe(false);
     await screenshot(page, 'main-menu-open');
+    await expectAccessible(page, 'main, side menu open');
+    // Back closes the menu, and only the menu.
+    await pressBack(page);
+    await menuComesTo(page, false);
+    await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);
+    await tapMenuButton(page);
+    await menuComesTo(page, true);
     await tapMenuButton(page);
     await menuComesTo(page, false);
 
@@ -129,8 +173,12 @@ test.describe('the main screen', () => {
     await screenshot(page, 'main-menu-open-ios');
   });
 
-  test('toggles the menu once per tap after a language switch on the settings screen', async ({ page }) => {
+  test('toggles the menu once per tap, and polls once per 15 s, after a language switch on the settings screen', async ({
+    page,
+    sandbox,
+  }) => {
     await openMain(page, 'refreshTaxis');
+    await connected(sandbox);
     await tapMenuButton(page);
     await page.locator('[data-test="menu-settings"]').click();
     await expect(page).toHaveURL(/\/settings$/);
@@ -140,12 +188,19 @@ test.describe('the main screen', () => {
     await expect(page).toHaveURL(/\/main$/);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
+    const pollCount = async () => pollsSent(await sandbox.log());
+    const start = await pollCount();
+    await letPass(page, 30_000);
+    await expect.poll(pollCount).toBeGreaterThanOrEqual(start + 2);
+
     await tapMenuButton(page);
     await menuComesTo(page, true);
     await expect(menu(page).locator('ion-title')).toHaveText(TRANSLATE_DE.main_menu);
     await tapMenuButton(page);
     await menuComesTo(page, false);
 
+    // No poll beyond the two of the timer's.
+    expect(await pollCount()).toBe(start + 2);
     expect(await eventsDuring(page, 'refreshTaxis', 12_000)).toBe(3);
   });
 
@@ -153,34 +208,41 @@ test.describe('the main screen', () => {
     page,
     sandbox,
   }) => {
-    test.fixme(true, 'needs the state poll (refreshState) wired into the main screen');
     await sandbox.reset('onTheWay');
+    await heldOrder(sandbox);
     await openMain(page);
-    const pollCount = async () => polls(await sandbox.log()).length;
-    expect(await letPass(page, 45_000, pollCount)).toBe(3);
+    await connected(sandbox);
+    const pollCount = async () => pollsSent(await sandbox.log());
+    const start = await pollCount();
+    await letPass(page, 45_000);
+    // The requests of the last ticks may still be on their way to the sandbox.
+    await expect.poll(pollCount).toBeGreaterThanOrEqual(start + 3);
     await tapMenuButton(page);
     await page.locator('[data-test="menu-profile"]').click();
     await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('ion-router-outlet > .ion-page:has([data-screen="main"])')).toHaveClass(
+      /ion-page-hidden/,
+    );
+    expect(await pollCount()).toBe(start + 3);
     expect(await letPass(page, 45_000, pollCount)).toBe(0);
   });
 
   test('opens the rating screen when the ride on its way is walked to its end', async ({ page, sandbox }) => {
-    test.fixme(true, 'needs the state poll (refreshState) wired into the main screen');
     await sandbox.reset('onTheWay');
+    const id = await heldOrder(sandbox);
     await openMain(page);
-    const world = (await sandbox.control('world', undefined, 'GET')) as { orders: Array<{ InternalOrderId: number }> };
-    await sandbox.control('world', { order: { id: world.orders[0].InternalOrderId, status: 11 } });
-    await letPass(page, 15_000);
+    await connected(sandbox);
+    await expect(page.locator('[data-test="driver-card"]')).toBeVisible();
+    await sandbox.control('world', { order: { id, status: 11 } });
     await expect(page).toHaveURL(/\/rate$/);
   });
 
   test('tells once about rides waiting for a rating, with the box ticked', async ({ page, sandbox }) => {
-    test.fixme(true, 'needs the state poll (refreshState) wired into the main screen');
     await sandbox.reset('unratedRides');
     await openMain(page);
-    await letPass(page, 15_000);
     await expect(page.locator('[data-test="popup-text"]')).toContainText(TRANSLATE_PL.main_waitingForReviewMessage);
     await expect(page.locator('[data-test="popup-checkbox"] input')).toBeChecked();
+    await expectAccessible(page, 'main, rides waiting for a rating');
     await page.locator('[data-test="popup-button"]').click();
     await letPass(page, 30_000);
     await expect(page.locator('[data-test="popup-backdrop"]')).toHaveCount(0);

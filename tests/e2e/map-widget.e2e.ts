@@ -225,16 +225,33 @@ test.describe('the pickup pin under a finger', () => {
     expect(await page.locator('.leaflet-marker-icon[src*="pin_man"]').evaluate((e) => e.style.opacity)).toBe('0.01');
     await screenshot(page, 'map-drag');
 
+    // Where the marker's tip must land: 2 px below the proxy's top edge.
+    const under = await page.evaluate(
+      ({ x, y }) => {
+        const map = (window as MapWindow).__ovMapHost.widget.view.map;
+        const box = map.getContainer().getBoundingClientRect();
+        const p = map.containerPointToLatLng([x - box.left, y - box.top]);
+        return { Latitude: p.lat, Longitude: p.lng };
+      },
+      { x: to.x, y: to.y - 20 },
+    );
+
     await touch(cdp, 'touchEnd');
     await page.clock.runFor(50);
     await expect(proxy).toBeHidden();
     const dropped = await calls(page, 'pickPin_dragend');
     expect(dropped).toHaveLength(1);
-    // The marker's tip stands at the drop point: 2 px below the proxy's top edge.
+    const [position] = dropped[0].args as [{ Latitude: number; Longitude: number }];
+    // Within a pixel (about 1 m at zoom 17).
+    expect(Math.abs(position.Latitude - under.Latitude)).toBeLessThan(2e-5);
+    expect(Math.abs(position.Longitude - under.Longitude)).toBeLessThan(2e-5);
+    // The map component then pans the map to the dropped pickup: its tip comes to the map's centre.
+    await page.clock.runFor(1000);
+    expect(await pane(page)).not.toBe(before);
     const marker = (await page.locator('.leaflet-marker-icon[src*="pin_man"]').boundingBox())!;
-    expect(Math.abs(marker.x + 18 - to.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(marker.y + 44 - (to.y - 20))).toBeLessThanOrEqual(1);
-    expect(await pane(page)).toBe(before);
+    const area = (await page.locator('#mapDirective').boundingBox())!;
+    expect(Math.abs(marker.x + 18 - (area.x + area.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(marker.y + 44 - (area.y + area.height / 2))).toBeLessThanOrEqual(1);
     await screenshot(page, 'map-dropped');
   });
 });

@@ -6,7 +6,7 @@ type E2EWindow = { __OV_E2E__?: boolean; __ovNavigation?: { go(state: string): v
 
 /** The new-company screen as the order form opens it (the form's own entry is not there yet). */
 async function openNewCompany(page: Page): Promise<void> {
-  await seedStore(page, { ...SIGNED_IN_STORE, LocationAllowed: 'false' });
+  await seedStore(page, SIGNED_IN_STORE);
   await page.addInitScript(() => void ((window as E2EWindow).__OV_E2E__ = true));
   await page.goto('/');
   await expect(page.locator('[data-screen="main"]')).toBeVisible();

@@ -43,7 +43,7 @@ interface FixWindow {
 /**
  * Counts the fixes that the page's one-shot position requests deliver, and keeps a watch of its
  * own, so that the browser's cached position (which a request with a maximum age may get) follows
- * every change of the emulated position at once.
+ * every change of the emulated position at once; the app's own watches see nothing.
  */
 async function followFixes(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -65,6 +65,9 @@ async function followFixes(page: Page): Promise<void> {
         options,
       );
     geo.watchPosition((fix) => (w.__seen = fix.coords.latitude));
+    // The main screen's location watch gets no fix: its pickup would follow the phone, and each move
+    // of the pickup reports too. This test is about the report's own single fixes.
+    geo.watchPosition = () => 0;
   });
 }
 
@@ -95,12 +98,17 @@ test('the position goes to the server once a tick has a fix, and not again while
   await followFixes(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/);
+  // The start reported first, before any fix: no position of the phone, no pickup yet; then the
+  // pickup row's first address, looked up a second after entry, reports the pickup alone. Both are
+  // answered before the clock stops, or the one under way would hold back the first tick's.
+  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(2);
+  const [start, pickup] = positionReports(await sandbox.log());
+  expect(start).toEqual({ OrderPosition: null });
+  expect(pickup.UserPosition).toBeUndefined();
+  await expect(page.locator('[data-test="address-row-Pickup"] input')).not.toHaveValue('');
   // From here on the page's timers move only when the test moves its clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await moveTo(page, context, START);
-  // The start reported first, before any fix: no position of the phone, no pickup yet.
-  await expect.poll(async () => positionReports(await sandbox.log()).length).toBe(1);
-  expect(positionReports(await sandbox.log())[0]).toEqual({ OrderPosition: null });
 
   await tick(page);
   await expect.poll(async () => fixReports(await sandbox.log()).length).toBe(1);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // jsdom: the popups' texts go through the sanitiser, which needs a DOM to keep passive markup.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverContact, SENT_NOTICE_DELAY_MS, defaultContactApi, telLink } from '@/app/main/DriverContact';
+import { DriverContact, SENT_NOTICE_DELAY_MS, defaultContactApi } from '@/app/main/DriverContact';
+import { telLink } from '@/platform/phone';
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { OrderState } from '@/enum/OrderState';
 import type { CurrentOrder, OrderStatusChange } from '@/model/CurrentOrder';

@@ -14,12 +14,14 @@ import {
   columnText,
   initialPickerTime,
   monthNameKey,
+  pickerDateText,
+  shapeDateText,
   stepPickerTime,
   unitName,
   type PickerUnit,
 } from '@/app/shared/popups/dateTimePicker';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
 const show = (t: Date) =>
   `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${String(t.getMinutes()).padStart(2, '0')}`;
 
@@ -38,11 +40,17 @@ describe('where the picker starts', () => {
   });
 
   it.each<[string, Date | null | undefined, Date, string]>([
-    ['nothing chosen', undefined, local(2020, 3, 5, 14, 7), '2020-3-5 15:00'],
+    ['nothing chosen at 14:19', undefined, local(2020, 3, 5, 14, 19), '2020-3-5 15:00'],
+    ['nothing chosen at 14:20', undefined, local(2020, 3, 5, 14, 20), '2020-3-5 16:00'],
     ['null', null, local(2020, 3, 5, 22, 59), '2020-3-6 0:00'],
     ['an invalid date', new Date(Number.NaN), local(2020, 12, 31, 23, 0), '2021-1-1 0:00'],
-  ])('with %s: now plus 100 minutes on the full hour', (_case, chosen, now, expected) => {
+  ])('with %s: on the full hour more than 40 and at most 100 minutes ahead', (_case, chosen, now, expected) => {
     expect(show(initialPickerTime(chosen, now))).toBe(expected);
+  });
+
+  it('keeps the seconds and milliseconds of now', () => {
+    const start = initialPickerTime(undefined, local(2020, 3, 5, 14, 19, 42, 318));
+    expect([start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([0, 42, 318]);
   });
 });
 
@@ -50,10 +58,22 @@ describe('stepping', () => {
   it.each<[string, Date, PickerUnit, 1 | -1, string]>([
     ['a day forward over the month end', local(2020, 1, 31, 10, 0), 'day', 1, '2020-2-1 10:00'],
     ['a day back over the year start', local(2020, 1, 1, 10, 0), 'day', -1, '2019-12-31 10:00'],
-    ['a day over the change to summer time keeps the clock', local(2020, 3, 28, 10, 0), 'day', 1, '2020-3-29 10:00'],
-    ['a month from 31 January to the end of February', local(2020, 1, 31, 8, 15), 'month', 1, '2020-2-29 8:15'],
+    ['a day into summer time is 24 hours: the clock moves on', local(2020, 3, 28, 10, 0), 'day', 1, '2020-3-29 11:00'],
+    [
+      'a day at the end of summer time: the same date a day on, an hour less',
+      local(2020, 10, 24, 10, 0),
+      'day',
+      1,
+      '2020-10-25 9:00',
+    ],
+    ['a month from 31 January, leap year', local(2020, 1, 31, 8, 15), 'month', 1, '2020-2-29 8:15'],
+    ['a month from 31 January, common year', local(2021, 1, 31, 8, 15), 'month', 1, '2021-2-28 8:15'],
+    ['a month from 31 January, 2100 (no leap year)', local(2100, 1, 31, 8, 15), 'month', 1, '2100-2-28 8:15'],
+    ['a month from 31 January at 00:30', local(2021, 1, 31, 0, 30), 'month', 1, '2021-2-28 0:30'],
+    ['a month back from 31 March of a leap year', local(2024, 3, 31, 8, 15), 'month', -1, '2024-2-29 8:15'],
+    ['a month from 15 December', local(2020, 12, 15, 8, 15), 'month', 1, '2021-1-15 8:15'],
     ['a month back over the year start', local(2020, 1, 15, 8, 15), 'month', -1, '2019-12-15 8:15'],
-    ['a year from 29 February', local(2020, 2, 29, 8, 15), 'year', 1, '2021-2-28 8:15'],
+    ['a year from 29 February', local(2020, 2, 29, 8, 15), 'year', 1, '2021-3-1 8:15'],
     ['a year back', local(2020, 6, 1, 8, 15), 'year', -1, '2019-6-1 8:15'],
     ['an hour over midnight', local(2020, 3, 5, 23, 30), 'hour', 1, '2020-3-6 0:30'],
     ['an hour back', local(2020, 3, 5, 0, 30), 'hour', -1, '2020-3-4 23:30'],
@@ -65,17 +85,36 @@ describe('stepping', () => {
     expect(from.getTime()).toBe(before);
   });
 
-  it('shows each column, the month by its short name', () => {
+  it('shows each column: the day without a leading zero, the month by its short name', () => {
     const t = local(2020, 3, 5, 9, 5);
     const name = (key: string) => (TRANSLATE_PL as Record<string, string>)[key];
     expect(['day', 'month', 'year', 'hour', 'minute'].map((u) => columnText(t, u as PickerUnit, name))).toEqual([
-      '05',
+      '5',
       'mar',
       '2020',
       '09',
       '05',
     ]);
     expect(monthNameKey(11)).toBe('dateTimePicker_abbreviationNameMonth12');
+  });
+});
+
+describe('the headline', () => {
+  it.each([
+    ['four words before the colon get the comma', '15 stycznia 2027 15:00', '15 stycznia 2027, 15:00'],
+    ['seconds are cut, then the comma', '15 stycznia 2027 15:00:07', '15 stycznia 2027, 15:00'],
+    ['other word counts stay as they are', '15. Januar 2027 um 15:00', '15. Januar 2027 um 15:00'],
+    ['an added zone is cut', 'January 15, 2027 at 03:00:07 PM GMT+1', 'January 15, 2027 at 03:00'],
+    ['no colon at all', '15 stycznia 2027', '15 stycznia 2027'],
+  ])('%s', (_case, formatted, shown) => {
+    expect(shapeDateText(formatted)).toBe(shown);
+  });
+
+  it('shows date, hour and minute in the culture of the language, without seconds', () => {
+    const t = local(2027, 1, 15, 15, 0, 7);
+    expect(pickerDateText(t, 'pl-PL')).toBe('15 stycznia 2027, 15:00');
+    expect(pickerDateText(t, 'de')).toMatch(/^15\. Januar 2027\D+15:00$/);
+    expect(pickerDateText(t, 'not a culture')).toBe('');
   });
 });
 
@@ -106,7 +145,8 @@ describe('the picker component', () => {
       await wrapper.find('[data-test="dtp-day-down"]').trigger('click');
       expect(show(RootState.chooseDateTime!)).toBe('2020-3-4 15:05');
       expect(wrapper.find('[data-test="dtp-minute"]').text()).toBe('05');
-      expect(wrapper.find('[data-test="date-time-picker-summary"]').text()).toContain('2020');
+      expect(wrapper.find('[data-test="dtp-day"]').text()).toBe('4');
+      expect(wrapper.find('[data-test="date-time-picker-summary"]').text()).toBe('4 marca 2020, 15:05');
       translateService.use('en');
       await nextTick();
       expect(wrapper.find('[data-test="dtp-month"]').text()).toBe('Mar');

@@ -117,15 +117,6 @@ function textField(answer: unknown, field: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/**
- * A "tel:" link for a number: every character that could end the number or add a parameter
- * (blanks, ";", "#", "?", "/", …) is percent-encoded; a leading "+" stays as it is.
- */
-export function telLink(number?: unknown): string {
-  const text = number === undefined || number === null ? '' : String(number).trim();
-  return 'tel:' + encodeURIComponent(text).replace(/^%2B/, '+');
-}
-
 /** One popup that the screen remembers while it is open, with a reactive open flag. */
 class PopupSlot {
   private handle: PopupHandle | undefined;
@@ -180,6 +171,16 @@ export class DriverContact {
 
   private tr(key: TranslationKey): string {
     return this.deps.translate(key);
+  }
+
+  /** The main screen goes: both popups close and no request under way acts any more. */
+  dispose(): void {
+    this.dropCancel();
+    this.sendGuard.drop();
+    this.shareGuard.drop();
+    this.callGuard.drop();
+    this.closeContactPopup();
+    this.closeMessagePopup();
   }
 
   private alertRefusal(reason: string): void {

@@ -123,6 +123,13 @@ export class LocationWatcher {
     }
   }
 
+  /** The main screen goes: the watch is cleared, and an open consent question closes unanswered. */
+  dispose(): void {
+    this.consent?.close();
+    this.consent = undefined;
+    this.clearWatch();
+  }
+
   /** The consent question: yes stores the consent and watches; no asks again next time. */
   showAskAboutLocalization(): void {
     if (this.consent?.isOpen()) return;

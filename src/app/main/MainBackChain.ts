@@ -4,6 +4,8 @@
  * it takes the first step that applies, each ending the press except the loading overlay's, after
  * which the exit question follows:
  *
+ *  0. the side menu closes (it lies over the whole screen; the chain runs before Ionic's menu
+ *     handler would);
  *  1. the order form's date-and-time popup closes;
  *  2. an address row's suggestion list closes (`CloseSuggestions`);
  *  3. the list of cashless documents goes, back to the code popup;
@@ -69,6 +71,8 @@ export interface MainBackChainDeps {
   events: Pick<EventBus, 'emit'>;
   form: OrderFormBack;
   contact: { closeContactPopup(): boolean; closeMessagePopup(): boolean };
+  /** The side menu. */
+  menu?: { isOpen(): boolean; close(): void };
 }
 
 export class MainBackChain {
@@ -86,6 +90,10 @@ export class MainBackChain {
     const d = this.deps;
     if (d.currentPage() !== PageNames.Main) {
       processNext();
+      return;
+    }
+    if (d.menu?.isOpen()) {
+      d.menu.close();
       return;
     }
     if (d.messages.HideChooseTimeMessage()) return;

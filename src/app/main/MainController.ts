@@ -1,19 +1,23 @@
 /**
- * The main screen: the app's home once a user is signed in. This controller sets the shared state
- * up when the screen is made, owns the order lifecycle handler, the three timers (taxi refresh,
- * state poll, arrival countdown), the side menu and the screen's application-wide listeners, and
- * runs what each showing and each leaving of the screen asks for.
+ * The main screen: the app's home once a user is signed in. The controller sets the shared state
+ * up when the screen is made, puts the screen's parts together and runs what each showing and each
+ * leaving asks for; the parts keep their own logic:
+ *
+ * - `lifecycle` (OrderLifecycle): the one place where order states change the shown order;
+ * - `poll` (StatePoll) on the 15 s `getStateTimer`, `restoring` (ResumeRestoring) after a return
+ *   to the foreground, `push` (PushConnection) from creation to `dispose`;
+ * - `countdown` (ArrivalCountdown) with its own 300 ms timer, which the lifecycle handler drives;
+ * - `watcher` (LocationWatcher) from each showing to the next leaving;
+ * - `contact` (DriverContact), `buttons` (MainButtons: footer and order list) and `back`
+ *   (MainBackChain, registered at each showing);
+ * - the 4 s `getTaxisTimer`, the side menu and the app-rating prompt are the controller's own.
  *
  * The screen is made once per signed-in run (`mainScreen`), not kept in the registry that a
  * language switch clears: its texts follow the language by themselves, and a second controller
  * would double every listener, timer and push subscription. `dispose` (the log-out) releases all
- * it started.
- *
- * Its neighbours come in through small interfaces, each with a default that does nothing of its
- * own, so the screen works before they are there: the state poll, the push connection, the location
- * watcher, the arrival countdown's logic.
+ * it started; `registrations` counts what is still held.
  */
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import { AppConfig } from '@/config/AppConfig';
 import { PageNames, type StateName } from '@/config/pages';
@@ -21,67 +25,50 @@ import type { TranslationKey } from '@/config/constants/types';
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { GenderType } from '@/enum/GenderType';
 import { OrderState } from '@/enum/OrderState';
-import { appEvents, type Disposer, type EventBus } from '@/helper/events';
+import { appEvents, type EventBus } from '@/helper/events';
 import { Settings, type SettingsService } from '@/helper/Settings';
 import { CARD_PICTURES, MessageHelper, type MessageHelperService } from '@/helper/MessageHelper';
 import { NavigationHelper } from '@/helper/NavigationHelper';
 import { Timer } from '@/helper/Timer';
+import { CELogger } from '@/helper/CELogger';
+import type { Disposer } from '@/helper/disposers';
 import { MODULE_SWITCHES, type SpeedAddressSpecification } from '@/model/SettingsRecords';
 import { AddressModel } from '@/model/AddressModel';
+import type { CurrentOrder } from '@/model/CurrentOrder';
 import type { ObservedTaxi, SelectedTaxi } from '@/model/TaxiPositions';
 import { FluentClient } from '@/client/FluentClient';
 import { taxiControlroomService, type TaxiControlroomService } from '@/service/taxiControlroomService';
 import { translateService } from '@/service/translateService';
 import { navigation } from '@/platform/navigation';
-import { onScreenBack, type BackHandler } from '@/platform/backButton';
+import { backButton, type BackButtonLayer } from '@/platform/backButton';
 import { device } from '@/platform/device';
 import { phone as appPhone, telLink, type Phone } from '@/platform/phone';
 import { createWebRatingPrompt, type AppRatingPrompt } from '@/platform/ratingPrompt';
-import { CELogger } from '@/helper/CELogger';
+import { ScreenController } from '@/app/shared/screenController';
 import { OrderLifecycle, silentTaxiInfo, type LifecycleDeps, type LifecycleView } from './OrderLifecycle';
-import { OrdersService, type OrderDetails } from './order/OrdersService';
-
-// ---------------------------------------------------------------------------------------------
-// The neighbours
-// ---------------------------------------------------------------------------------------------
-
-/** The state poll. */
-export interface StatePoll {
-  /** Asks the server for the whole order state once. */
-  refreshState(): void;
-  /** The app came back to the foreground: the restoring cover and its polls. */
-  resumed?(): void;
-}
-
-/** The push hub connection, made once with the main screen. */
-export interface PushConnection {
-  start(): void;
-  stop(): void;
-}
-
-/** The location watcher of the main screen. */
-export interface LocationWatcher {
-  /** Starts the watch, replacing a running one. */
-  start(): void;
-  /** Asks for the user's consent to location use. */
-  askConsent(): void;
-  /** Clears a running watch. */
-  clear(): void;
-}
-
-/** The arrival countdown's logic; the screen owns its 300 ms timer. */
-export interface ArrivalCountdown {
-  /** Drops the taxi's position, the estimate and its times, and empties the shown time. */
-  reset(): void;
-  /** One tick; `stop` stops the timer. */
-  tick(stop: () => void): void;
-}
-
-const nothing = (): void => undefined;
-export const noStatePoll: StatePoll = { refreshState: nothing };
-export const noPushConnection: PushConnection = { start: nothing, stop: nothing };
-export const noLocationWatcher: LocationWatcher = { start: nothing, askConsent: nothing, clear: nothing };
-export const noArrivalCountdown: ArrivalCountdown = { reset: nothing, tick: nothing };
+import type { OrderDetails } from './order/OrdersService';
+import { OrderForm, type OrderFormDeps } from './order/OrderForm';
+import { defaultOrderFormDeps, type OrderFormScreen } from './order/orderFormDefaults';
+import { StatePoll, type OrderStatusHandler, type StatePollDeps } from './refreshState';
+import { defaultStatePollDeps } from './refreshStateDefaults';
+import {
+  ResumeRestoring,
+  defaultResumeRestoringDeps,
+  type ResumeLocation,
+  type ResumeRestoringDeps,
+} from './refreshStateRestoring';
+import { PushConnection, defaultPushConnectionDeps, type PushConnectionDeps } from './PushConnection';
+import { ArrivalCountdown, defaultCountdownDeps, type ArrivalCountdownDeps } from './ArrivalCountdown';
+import { LocationWatcher, defaultWatcherDeps, type LocationWatcherDeps } from './LocationWatcher';
+import {
+  DriverContact,
+  defaultContactDeps,
+  type DriverContactDeps,
+  type DriverContactView,
+  type StatusChangeSink,
+} from './DriverContact';
+import { MainButtons, type FooterView } from './MainButtons';
+import { MainBackChain } from './MainBackChain';
 
 // ---------------------------------------------------------------------------------------------
 // State
@@ -89,8 +76,6 @@ export const noArrivalCountdown: ArrivalCountdown = { reset: nothing, tick: noth
 
 /** The screen's own state, which its page binds. */
 export interface MainState extends LifecycleView {
-  isiOS?: boolean;
-  isAndroid?: boolean;
   /** The store's record of the taxi serving the shown order (the same record for the whole run). */
   ObservedTaxi: ObservedTaxi;
   /** The taxi picked on the map, as the map reports it. */
@@ -123,10 +108,9 @@ export interface MenuEntry {
 
 export const FALLBACK_AVATAR_URL = '/content/images/taxi.svg';
 
-/** Intervals of the screen's timers, in milliseconds. */
+/** Intervals of the screen's own timers, in milliseconds. */
 export const TAXI_REFRESH_MS = 4000;
 export const STATE_POLL_MS = 15000;
-export const ARRIVAL_TICK_MS = 300;
 
 // ---------------------------------------------------------------------------------------------
 // Collaborators
@@ -139,7 +123,16 @@ export interface MainDeps {
   store: TaxiControlroomService;
   messages: Pick<
     MessageHelperService,
-    'Alert' | 'Alert2' | 'Exit' | 'HideExitMessage' | 'IsLoaderShow' | 'HideLoading'
+    | 'Alert'
+    | 'Alert2'
+    | 'Exit'
+    | 'HideExitMessage'
+    | 'HideChooseTimeMessage'
+    | 'IsLoaderShow'
+    | 'HideLoading'
+    | 'ShowLoading'
+    | 'CreditCardsAlert'
+    | 'ChooseTime'
   >;
   translate(key: TranslationKey): string;
   /** Announces the screen to page tracking. */
@@ -147,8 +140,8 @@ export interface MainDeps {
   /** The page path shown now. */
   currentPage(): string | undefined;
   navigate(state: StateName): void;
-  /** Registers the screen's hardware-back handler at the screens' priority. */
-  onBack(handler: BackHandler): Disposer;
+  /** Where the back chain registers at each showing. */
+  backLayer: BackButtonLayer;
   isiOS(): boolean;
   phone: Phone;
   ratingPrompt: AppRatingPrompt;
@@ -156,15 +149,25 @@ export interface MainDeps {
   surveyAnswer(decision: number): void;
   /** The build's store ids. */
   storeIds(): { appleId: string; googleId: string };
-  statePoll: StatePoll;
-  push: PushConnection;
-  watcher: LocationWatcher;
-  countdown: ArrivalCountdown;
   taxiInfo: LifecycleDeps['taxiInfo'];
   log(line: string): void;
   now(): number;
   /** Runs the function once after the time; answers its cancellation. */
   delay(fn: () => void, ms: number): () => void;
+
+  // The parts' collaborators, given the screen's seams (the defaults are the app's).
+  statePoll(handler: OrderStatusHandler): StatePollDeps;
+  push(handler: OrderStatusHandler, refreshState: () => void): PushConnectionDeps;
+  restoring(
+    poll: ResumeRestoringDeps['poll'],
+    restartStateTimer: () => void,
+    location: ResumeLocation,
+  ): ResumeRestoringDeps;
+  countdown(shownOrder: () => CurrentOrder | undefined): ArrivalCountdownDeps;
+  watcher(entryTime: () => number | undefined): LocationWatcherDeps;
+  contact(view: DriverContactView, lifecycle: StatusChangeSink): DriverContactDeps;
+  /** The order form, over the screen's state, lifecycle handler and collaborators. */
+  orderForm(screen: OrderFormScreen): OrderFormDeps;
 }
 
 export function defaultMainDeps(): MainDeps {
@@ -179,7 +182,7 @@ export function defaultMainDeps(): MainDeps {
     announce: (c) => NavigationHelper.controllerCreated(c, c.state, PageNames.Main),
     currentPage: () => NavigationHelper.getCurrentPage(),
     navigate: (state) => navigation.go(state),
-    onBack: (handler) => onScreenBack(handler),
+    backLayer: backButton,
     isiOS: () => device.platform() === 'ios',
     phone: appPhone,
     ratingPrompt: createWebRatingPrompt({
@@ -191,14 +194,17 @@ export function defaultMainDeps(): MainDeps {
     surveyAnswer: (decision) =>
       void FluentClient.GetService(true).UserAppSurveyAnswer({ Decision: decision }, () => undefined),
     storeIds: () => ({ appleId: AppConfig.Corpo.AppleId, googleId: AppConfig.Corpo.GoogleId }),
-    statePoll: noStatePoll,
-    push: noPushConnection,
-    watcher: noLocationWatcher,
-    countdown: noArrivalCountdown,
     taxiInfo: silentTaxiInfo,
     log: (line) => CELogger.OrderFlow(line),
     now: () => Date.now(),
     delay: (fn, ms) => Timer.delay(fn, ms),
+    statePoll: defaultStatePollDeps,
+    push: defaultPushConnectionDeps,
+    restoring: defaultResumeRestoringDeps,
+    countdown: defaultCountdownDeps,
+    watcher: defaultWatcherDeps,
+    contact: defaultContactDeps,
+    orderForm: defaultOrderFormDeps,
   };
 }
 
@@ -208,33 +214,35 @@ const known = (v: unknown): boolean => v !== undefined && v !== null;
 // The controller
 // ---------------------------------------------------------------------------------------------
 
-export class MainController {
+export class MainController extends ScreenController {
   static readonly typeName = 'MainController';
   readonly typeName = MainController.typeName;
 
   readonly state: MainState;
-  /** The order lifecycle handler; the state poll, the push connection and the screen's actions feed it. */
   readonly lifecycle: OrderLifecycle;
+  readonly poll: StatePoll;
+  readonly restoring: ResumeRestoring;
+  readonly push: PushConnection;
+  readonly countdown: ArrivalCountdown;
+  readonly watcher: LocationWatcher;
+  readonly contact: DriverContact;
+  readonly buttons: MainButtons;
+  readonly back: MainBackChain;
+  /** The order form: opening, fleets, options, placing the order. */
+  readonly form: OrderForm;
   readonly getTaxisTimer: Timer;
   readonly getStateTimer: Timer;
-  readonly refreshArrivalTimeTimer: Timer;
-  /** The contact popup of the driver contact, closed before a call. */
-  contactPopup: { close(): void } | undefined = undefined;
 
   private readonly deps: MainDeps;
-  /** Released at `dispose`: bus listeners, the push connection, the waits of a showing. */
-  private readonly untilDispose: Disposer[] = [];
-  /** Released at leaving: the back handler. */
-  private readonly untilLeave: Disposer[] = [];
   private firstShowing = true;
   private shown = false;
-  private disposed = false;
   /** When the screen was shown last (the location watcher reads it). */
   lastShowingAt: number | undefined = undefined;
   /** When the state timer last polled. */
   private lastGetStateTimerTick = 0;
 
   constructor(deps: Partial<MainDeps> = {}) {
+    super();
     const d: MainDeps = { ...defaultMainDeps(), ...deps };
     this.deps = d;
     const shared = d.shared;
@@ -250,7 +258,7 @@ export class MainController {
     shared.showOrderDetails = false;
     shared.selectMyPlace = (place) => this.selectMyPlace(place as Record<string, unknown> | null | undefined);
 
-    // 3. The screen's own state and its timers (none runs yet).
+    // 3. The screen's own state, its timers (none runs yet) and its parts.
     this.state = reactive<MainState>({
       orders: [],
       LastOrder: { Status: OrderState.Free },
@@ -258,7 +266,7 @@ export class MainController {
       ObservedTaxi: d.store.GetObservedTaxi(),
       SelectedTaxi: undefined,
       isShowMain: true,
-      // 6. An empty order form.
+      // 6. An empty order form (the form's reset follows once it is made).
       details: {},
       choosingFleet: false,
       fallbackAvatarUrl: FALLBACK_AVATAR_URL,
@@ -268,10 +276,7 @@ export class MainController {
     });
     this.getTaxisTimer = new Timer(() => d.bus.emit('refreshTaxis'), TAXI_REFRESH_MS);
     this.getStateTimer = new Timer(() => this.getStateTimerTick(), STATE_POLL_MS);
-    this.refreshArrivalTimeTimer = new Timer(
-      () => d.countdown.tick(() => this.refreshArrivalTimeTimer.stop()),
-      ARRIVAL_TICK_MS,
-    );
+    this.countdown = new ArrivalCountdown(d.countdown(() => this.state.LastOrder));
     this.lifecycle = new OrderLifecycle({
       view: this.state,
       store: d.store,
@@ -281,44 +286,112 @@ export class MainController {
       messages: d.messages,
       translate: d.translate,
       openRating: () => d.navigate('rate'),
-      countdown: { reset: () => d.countdown.reset(), start: () => this.refreshArrivalTimeTimer.start() },
+      countdown: this.countdown,
       taxiInfo: d.taxiInfo,
       log: d.log,
     });
+    const handler: OrderStatusHandler = this.lifecycle;
+    this.poll = new StatePoll(d.statePoll(handler));
+    this.watcher = new LocationWatcher(d.watcher(() => this.lastShowingAt));
+    // A return to the foreground lowers the cover on any screen; the state timer and the location
+    // watch belong to a showing, so they start again only while the screen is shown (a leaving
+    // would not be there to stop them).
+    this.restoring = new ResumeRestoring(
+      d.restoring(
+        this.poll,
+        () => {
+          if (this.shown) this.getStateTimer.start();
+        },
+        {
+          startWatcher: () => {
+            if (this.shown) this.watcher.startGeolocationWatcher();
+          },
+          askConsent: () => {
+            if (this.shown) this.watcher.showAskAboutLocalization();
+          },
+        },
+      ),
+    );
+    this.contact = new DriverContact(
+      d.contact({ shownOrder: () => this.state.LastOrder, call: (number) => this.call(number) }, this.lifecycle),
+    );
+    this.form = new OrderForm(
+      d.orderForm({
+        view: this.state,
+        lifecycle: this.lifecycle,
+        dropCancel: () => this.contact.dropCancel(),
+        events: d.bus,
+        root: shared,
+        settings: d.settings,
+        store: d.store,
+        messages: d.messages,
+        translate: d.translate,
+        navigate: d.navigate,
+        now: d.now,
+      }),
+    );
+    // 6.
+    this.state.details = this.form.reset();
+    this.buttons = new MainButtons({
+      view: this.state,
+      root: shared,
+      activeTaxi: () => d.store.GetActiveTaxi(),
+      events: d.bus,
+      lifecycle: this.lifecycle,
+      countdown: this.countdown,
+      clearFlagLocation: () => void d.settings.FlagLocation(undefined),
+      call: (number) => this.call(number),
+      contact: this.contact,
+      form: this.form.footer,
+    });
+    this.back = new MainBackChain({
+      currentPage: d.currentPage,
+      messages: d.messages,
+      root: shared,
+      view: this.state,
+      events: d.bus,
+      form: this.form.back,
+      contact: this.contact,
+      menu: { isOpen: () => this.state.menuOpen, close: () => void (this.state.menuOpen = false) },
+    });
+    this.push = new PushConnection(d.push(handler, () => this.poll.refreshState()));
 
     // 2. Page tracking (it wraps `enter`, so it runs first on every showing).
     d.announce(this);
 
-    // 4. The application-wide listeners.
-    this.untilDispose.push(
-      d.bus.on('SelectTemplate2', () => this.mainAction()),
+    // 4. The application-wide listeners; what the parts hold goes at `dispose` too, newest first.
+    this.untilDispose.add(this.getTaxisTimer);
+    this.untilDispose.add(this.getStateTimer);
+    this.untilDispose.add(() => this.countdown.stop());
+    this.untilDispose.add(() => this.lifecycle.dispose());
+    this.untilDispose.add(() => this.poll.dispose());
+    this.untilDispose.add(() => this.watcher.dispose());
+    this.untilDispose.add(() => this.contact.dispose());
+    this.untilDispose.add(() => this.form.dispose());
+    this.untilDispose.add(d.bus.on('SelectTemplate2', () => this.buttons.mainAction()));
+    this.untilDispose.add(
       d.bus.on('nav-bar-click', () => {
         if (d.currentPage() === PageNames.Main) this.showMenu();
       }),
-      d.bus.on('appResumedEvent', () => {
-        this.getStateTimer.start();
-        d.statePoll.resumed?.();
-      }),
-      () => this.getTaxisTimer.stop(),
-      () => this.getStateTimer.stop(),
-      () => this.refreshArrivalTimeTimer.stop(),
-      () => this.lifecycle.dispose(),
     );
+    this.untilDispose.add(this.restoring.listen());
 
     // 5. The push connection, once for the run.
-    d.push.start();
-    this.untilDispose.push(() => d.push.stop());
+    this.untilDispose.add(() => this.push.dispose());
+    this.push.start();
   }
 
   /** Every showing of the screen (page tracking has made it the current page by now). */
   enter(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const d = this.deps;
     const shared = d.shared;
     this.shown = true;
     // 1. (A showing that follows another without a leaving keeps one handler.)
-    for (const release of this.untilLeave.splice(0).reverse()) release();
-    this.untilLeave.push(d.onBack((processNext) => this.goBack(processNext)));
+    this.untilLeave.dispose();
+    this.untilLeave.add(this.back.register(d.backLayer));
+    // The push connection runs for the user signed in now (another one since: afresh).
+    this.push.start();
     // 2, 3.
     shared.mainLoaded = true;
     this.state.panelsOnPage = true;
@@ -340,8 +413,8 @@ export class MainController {
     if (orders.length === 0) orders.push({ Status: OrderState.Free });
     this.lifecycle.onOrderStatusChanged(ChangeStatusSource.InitialState, orders);
     // 11.
-    if (d.settings.LocationAllowed()) d.watcher.start();
-    else d.watcher.askConsent();
+    if (d.settings.LocationAllowed()) this.watcher.startGeolocationWatcher();
+    else this.watcher.showAskAboutLocalization();
     // 12.
     d.bus.emit('changeSex', { gender: d.settings.IsMale() === true ? GenderType.Male : GenderType.Female });
     // 13.
@@ -351,6 +424,8 @@ export class MainController {
     this.firstShowing = false;
     // 14.
     this.state.showOrderList = false;
+    // 15.
+    this.form.orderAgain();
     // 16.
     this.offerAppRating();
     // 17.
@@ -360,32 +435,26 @@ export class MainController {
         d.bus.emit('GpsPositionChanged', { position: gps as NonNullable<typeof gps> });
       }
     }, 1000);
+    // 18, 19.
+    this.form.takeHandOvers();
   }
 
   /** The screen is about to be left. */
-  leave(): void {
+  override leave(): void {
     if (!this.shown) return;
     this.shown = false;
-    const d = this.deps;
-    for (const release of this.untilLeave.splice(0).reverse()) release();
+    super.leave();
     this.state.panelsOnPage = false;
-    d.bus.emit('leaveMainView');
+    this.deps.bus.emit('leaveMainView');
     this.getStateTimer.stop();
     this.getTaxisTimer.stop();
-    d.watcher.clear();
+    this.watcher.clearWatch();
   }
 
   /** The end of the signed-in run (log-out): everything the screen started is released. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.leave();
-    this.disposed = true;
-    for (const release of this.untilDispose.splice(0).reverse()) release();
+  override dispose(): void {
+    super.dispose();
     if (current === this) current = undefined;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /** The state timer's tick: polls only when 15 s have passed since the tick that polled last. */
@@ -393,14 +462,19 @@ export class MainController {
     const now = this.deps.now();
     if (now - this.lastGetStateTimerTick < STATE_POLL_MS) return;
     this.lastGetStateTimerTick = now;
-    this.deps.statePoll.refreshState();
+    this.poll.refreshState();
   }
 
-  /** Calls the number, or the corporation's when none is given. */
+  /** Calls the number, or the corporation's when none is given; the contact popup closes first. */
   call(number?: string | null): void {
-    this.contactPopup?.close();
+    this.contact.closeContactPopup();
     const given = known(number) && number !== '' ? number : this.deps.settings.ContactInfo()?.PhoneNumber;
     this.deps.phone.open(telLink(given));
+  }
+
+  /** What the footer draws now, with the labels in the language shown. */
+  footer(translate: (key: TranslationKey) => string = this.deps.translate): FooterView {
+    return this.buttons.footer(translate);
   }
 
   /** Opens the side menu when it is closed and closes it when it is open. */
@@ -460,31 +534,20 @@ export class MainController {
 
   /** The order form changed: the address manager prices the whole order model. */
   reestimateOrderCost(): void {
-    this.deps.bus.emit('OnChanged', { orderParameters: OrdersService.GetOrderParameters(toRaw(this.state.details)) });
+    this.form.reestimateOrderCost();
   }
 
-  /** The main footer button's action; the footer fills it in. */
-  mainAction(): void {}
-
-  /**
-   * The hardware back of the main screen, while it is the current page: the loading overlay goes,
-   * then the question whether to leave the app opens, or closes when it is open. The panels of the
-   * screen put their own steps before these.
-   */
-  goBack(processNext: () => void): void {
-    const d = this.deps;
-    if (d.currentPage() !== PageNames.Main) {
-      processNext();
-      return;
-    }
-    if (d.messages.IsLoaderShow()) d.messages.HideLoading();
-    if (!d.messages.HideExitMessage()) d.messages.Exit();
-  }
-
-  /** How many listeners, timers and connections the screen holds (a test counts them). */
-  get registrations(): number {
-    const timers = [this.getTaxisTimer, this.getStateTimer, this.refreshArrivalTimeTimer].filter((t) => t.isRunning);
-    return this.untilDispose.length + this.untilLeave.length + timers.length;
+  /** How many listeners, timers, handlers, watches and requests the screen holds (a test counts them). */
+  override get registrations(): number {
+    const timers = [
+      this.getTaxisTimer,
+      this.getStateTimer,
+      this.countdown.refreshArrivalTimeTimer,
+      this.restoring.restoringInterval,
+    ].filter((t) => t.isRunning).length;
+    const watch = this.watcher.watching ? 1 : 0;
+    const poll = this.poll.underWay ? 1 : 0;
+    return super.registrations + timers + this.push.handlerCount + watch + poll;
   }
 
   /** The app-rating prompt, until it has shown once in the run. */
@@ -506,14 +569,13 @@ export class MainController {
 
   /** A wait of a showing: it runs even when the screen is left meanwhile, never after `dispose`. */
   private later(fn: () => void, ms: number): void {
-    let cancel: Disposer = nothing;
-    const release: Disposer = () => cancel();
-    cancel = this.deps.delay(() => {
-      const i = this.untilDispose.indexOf(release);
-      if (i >= 0) this.untilDispose.splice(i, 1);
-      fn();
-    }, ms);
-    this.untilDispose.push(release);
+    let release: Disposer = () => undefined;
+    release = this.untilDispose.add(
+      this.deps.delay(() => {
+        release();
+        fn();
+      }, ms),
+    );
   }
 }
 
@@ -558,4 +620,11 @@ export function mainPage(mainIsShown: () => boolean = () => navigation.current()
     },
   };
   return page;
+}
+
+// Browser tests only (sandbox builds): with `window.__OV_E2E__` set before the app loads, they end the
+// signed-in run's main screen here, as the log-out does.
+const testWindow = globalThis as { __OV_E2E__?: boolean; __ovMainScreen?: { dispose(): void } };
+if (__SANDBOX_BUILD__ && testWindow.__OV_E2E__ === true) {
+  testWindow.__ovMainScreen = { dispose: () => current?.dispose() };
 }

@@ -8,6 +8,7 @@
  * - server calls through `send`: the loading overlay shown around the call is hidden on the answer,
  *   on the failure and when the call is dropped; only the newest call of each kind acts (a newer
  *   one drops the one before); every call still under way is dropped when the screen goes;
+ * - `leaveOnce`: a tap that leaves the screen acts once until the page is left;
  * - one answer check over the one failure text: an answer with `IsValid` false shows its
  *   `ErrorMessage` under "share_error" and fails, and so does a bare value where a record or a
  *   list was due (the connection text).
@@ -119,6 +120,8 @@ interface Pending {
 export abstract class AccountScreen<S extends object> extends StartupScreen {
   /** The newest call of each kind. */
   private readonly pending = new Map<string, Pending>();
+  /** A tap has sent the screen elsewhere; further taps wait until the page is left. */
+  private navigating = false;
 
   protected constructor(
     protected readonly ports: AccountPorts,
@@ -130,6 +133,21 @@ export abstract class AccountScreen<S extends object> extends StartupScreen {
     this.untilDispose.add(() => {
       for (const kind of [...this.pending.keys()]) this.drop(kind);
     });
+  }
+
+  override leave(): void {
+    this.navigating = false;
+    super.leave();
+  }
+
+  /**
+   * Runs a tap that leaves the screen, once: a second tap before the page is left (a double tap
+   * on a row, on back) is ignored.
+   */
+  protected leaveOnce(go: () => void): void {
+    if (this.navigating) return;
+    this.navigating = true;
+    go();
   }
 
   /** A text of the current language (filled, as code takes texts). */

@@ -3,7 +3,7 @@
  *
  *   <ion-content ref="content">
  *     …rows of ctrl.state.list.items…
- *     <ion-infinite-scroll :disabled="!ctrl.state.list.armed" @ion-infinite="scroll.onInfinite">
+ *     <ion-infinite-scroll :disabled="scroll.disabled.value" @ion-infinite="scroll.onInfinite">
  *       <ion-infinite-scroll-content />
  *     </ion-infinite-scroll>
  *   </ion-content>
@@ -11,11 +11,12 @@
  *   const content = ref();
  *   const scroll = usePagedScroll(() => ctrl.value.state.list, () => ctrl.value.loadMore(), content);
  *
- * The scroll's end asks for the next page; every settled page completes the scroll; once the rows
+ * The scroll's end asks for the next page; every settled page completes the scroll (at once, before
+ * the scroll is disabled, since a disabled scroll ignores `complete`); once the rows
  * are drawn, a list that does not fill the screen asks for the next page too; each fresh load
  * scrolls the list to its top a millisecond later.
  */
-import { nextTick, watch, type Ref } from 'vue';
+import { computed, nextTick, watch, type ComputedRef, type Ref } from 'vue';
 import { Timer } from '@/helper/Timer';
 import type { PagedListState } from './pagedList';
 
@@ -39,7 +40,7 @@ export function usePagedScroll(
   list: () => PagedListState<unknown>,
   more: () => void,
   content: Ref<unknown>,
-): { onInfinite(event: Event): void } {
+): { onInfinite(event: Event): void; disabled: ComputedRef<boolean> } {
   let waiting: InfiniteScrollElement | undefined;
 
   const complete = (): void => {
@@ -81,6 +82,8 @@ export function usePagedScroll(
   );
 
   return {
+    // Not while a page is under way: Ionic forgets a disabled scroll's load, and would never fire again.
+    disabled: computed(() => !list().armed && !list().loading),
     onInfinite(event: Event): void {
       waiting = event.target as unknown as InfiniteScrollElement;
       more();

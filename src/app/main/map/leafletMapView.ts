@@ -134,6 +134,9 @@ export class LeafletMapView implements MapView {
       zoom: options.zoom,
       zoomControl: false,
       attributionControl: false,
+      // A long touch is a long press wherever the browser itself sends no context menu for it (it
+      // cancels this one when it does).
+      tapHold: true,
     });
     createTileLayer(options.tiles).addTo(this.map);
     this.taxiLayer = L.layerGroup().addTo(this.map);
