@@ -12,17 +12,17 @@ import { createAppRouter } from './config/router';
 import { readyHandler, runStep } from './config/runStep';
 import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks } from './platform/navigation';
 import { Settings } from './helper/Settings';
-import { isSet } from './helper/extensions';
 import { translateService } from './service/translateService';
 import { preloadPopupsWhenIdle } from './platform/popups';
-import { prefetchLanguageScreen } from './config/screens';
+import { prefetchLikelyFirstScreen } from './config/screens';
 
 async function start(): Promise<void> {
   // The Polish table, which every language falls back on (index.html preloads it).
   void translateService.preload();
   await Settings.Load();
-  // A first start goes from the splash screen straight to the language screen: it is fetched now.
-  if (!isSet(Settings.IsLanguageChoosen())) prefetchLanguageScreen();
+  // The screen after the splash one (the language screen on a first start, the main screen for a
+  // signed-in user) is fetched now.
+  prefetchLikelyFirstScreen();
   runStep();
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);

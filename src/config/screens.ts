@@ -2,6 +2,8 @@
 import type { Component } from 'vue';
 import type { StateName } from './pages';
 import { LANGUAGE_COLUMNS } from '@/app/chooseLanguage/languageColumns';
+import { Settings } from '@/helper/Settings';
+import { isNullOrWhiteSpace, isSet } from '@/helper/extensions';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -49,4 +51,31 @@ export const SCREEN_LOADERS: Record<StateName, PageLoader> = {
 export function prefetchLanguageScreen(): void {
   void SCREEN_LOADERS.chooseLanguage().catch(() => undefined);
   for (const language of LANGUAGE_COLUMNS.flat()) new Image().src = language.flag;
+}
+
+/**
+ * The screen that the splash screen's decision will most likely open, read from the stored
+ * settings alone: the language screen on a first start, the main screen for a user past the
+ * first-run steps with stored credentials (the decision still signs them in first). Nothing for
+ * the other roads, which are rare and light.
+ */
+export function likelyFirstScreen(): 'chooseLanguage' | 'main' | undefined {
+  if (!isSet(Settings.IsLanguageChoosen())) return 'chooseLanguage';
+  if (!isSet(Settings.RodoAccepted()) || !isSet(Settings.SettingsApproved())) return undefined;
+  const userId = Settings.UserId();
+  const accessCode = Settings.AccessCode();
+  if (isNullOrWhiteSpace(userId == null ? userId : String(userId))) return undefined;
+  if (isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))) return undefined;
+  return 'main';
+}
+
+/**
+ * Starts fetching the screen that the start is heading for while the splash screen is made and,
+ * for a signed-in user, while the sign-in request is under way: the main screen's chunks (the map
+ * with them) would otherwise be asked for only once the sign-in answer is in.
+ */
+export function prefetchLikelyFirstScreen(): void {
+  const screen = likelyFirstScreen();
+  if (screen === 'chooseLanguage') prefetchLanguageScreen();
+  else if (screen === 'main') void SCREEN_LOADERS.main().catch(() => undefined);
 }

@@ -13,6 +13,7 @@ import {
   type SignInOutcome,
 } from '@/service/StartupDecision';
 import type { FluentClient } from '@/client/FluentClient';
+import { likelyFirstScreen } from '@/config/screens';
 
 type Outcome = (answer: unknown) => void;
 
@@ -238,5 +239,30 @@ describe('signInOutcome: one reading of an Authenticate answer', () => {
     ['a list (marked valid by the client)', Object.assign([], { IsValid: true }), wrongBody],
   ])('%s', (_name, answer, outcome) => {
     expect(signInOutcome(answer)).toEqual(outcome);
+  });
+});
+
+describe('the screen a start fetches ahead', () => {
+  // Read before the decision, which removes blank credentials; it must name what the decision opens
+  // (the main screen being the road of a sent sign-in).
+  it.each([
+    ['a fresh install', {}],
+    ['a flag stored as 0', { IsLanguageChoosen: '0' }],
+    ['a chosen language', { IsLanguageChoosen: 'true' }],
+    ['the consents given', { IsLanguageChoosen: 'true', RodoAccepted: 'true' }],
+    [
+      'approved settings without credentials',
+      { IsLanguageChoosen: 'true', RodoAccepted: 'true', SettingsApproved: 'true' },
+    ],
+    ['an access code of three blanks', { ...PAST_FIRST_RUN, AccessCode: '"   "' }],
+    ['no user id', { ...PAST_FIRST_RUN, UserId: '""' }],
+    ['a numeric user id', { ...PAST_FIRST_RUN, UserId: '1001' }],
+    ['stored credentials', PAST_FIRST_RUN],
+  ])('with %s agrees with the decision', async (_what, stored) => {
+    const s = await start(stored);
+    const ahead = likelyFirstScreen();
+    s.run();
+    const opened = s.calls.length > 0 ? 'main' : s.next[0];
+    expect(ahead).toBe(opened === 'chooseLanguage' || opened === 'main' ? opened : undefined);
   });
 });
