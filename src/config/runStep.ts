@@ -13,7 +13,7 @@ import { myLog } from '@/helper/DebugLog';
 import { beginRecording, recordingTags } from '@/helper/recording';
 import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
-import { positionReport, POSITION_INTERVAL_MS, type PositionReport } from '@/service/PositionReport';
+import type { PositionReport } from '@/service/PositionReport';
 import { device as defaultDevice, type DeviceServices } from '@/platform/device';
 
 /** Run step: once, after configuration, before the first screen. */
@@ -58,10 +58,36 @@ export interface ReadyHandle {
   dispose(): void;
 }
 
+/** The 5-second tick of the position report. */
+export const POSITION_INTERVAL_MS = 5000;
+
+/** What the ready handler calls of the position report. */
+export type PositionReporter = Pick<PositionReport, 'updatePosition' | 'updateUserPosition'>;
+
+/**
+ * The app's position report, loaded with the API client at its first call that can send: without
+ * an access code a report sends nothing, so a first start fetches neither. Calls keep their order.
+ */
+export function lazyPositionReport(
+  load: () => Promise<PositionReporter> = () => import('@/service/PositionReport').then((m) => m.positionReport),
+): PositionReporter {
+  let loaded: Promise<PositionReporter> | undefined;
+  const call = (run: (report: PositionReporter) => void): void => {
+    const code = Settings.AccessCode();
+    if (!loaded && (code === undefined || code === null || code === '')) return;
+    loaded ??= load();
+    loaded.then(run, () => (loaded = undefined));
+  };
+  return {
+    updatePosition: () => call((report) => report.updatePosition()),
+    updateUserPosition: () => call((report) => report.updateUserPosition()),
+  };
+}
+
 /** The device-ready handler; resolves once the language at start is in force. */
 export async function readyHandler(
   device: DeviceServices = defaultDevice,
-  report: PositionReport = positionReport,
+  report: PositionReporter = lazyPositionReport(),
 ): Promise<ReadyHandle> {
   const disposers: Disposer[] = [];
   device.showKeyboardAccessoryBar();

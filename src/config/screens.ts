@@ -2,8 +2,7 @@
 import type { Component } from 'vue';
 import type { StateName } from './pages';
 import { LANGUAGE_COLUMNS } from '@/app/chooseLanguage/languageColumns';
-import { Settings } from '@/helper/Settings';
-import { isNullOrWhiteSpace, isSet } from '@/helper/extensions';
+import { firstRunRoad, loadSignInPeers } from '@/service/StartupDecision';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -60,22 +59,21 @@ export function prefetchLanguageScreen(): void {
  * the other roads, which are rare and light.
  */
 export function likelyFirstScreen(): 'chooseLanguage' | 'main' | undefined {
-  if (!isSet(Settings.IsLanguageChoosen())) return 'chooseLanguage';
-  if (!isSet(Settings.RodoAccepted()) || !isSet(Settings.SettingsApproved())) return undefined;
-  const userId = Settings.UserId();
-  const accessCode = Settings.AccessCode();
-  if (isNullOrWhiteSpace(userId == null ? userId : String(userId))) return undefined;
-  if (isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))) return undefined;
-  return 'main';
+  const road = firstRunRoad();
+  return road === 'chooseLanguage' ? road : road === 'signIn' ? 'main' : undefined;
 }
 
 /**
  * Starts fetching the screen that the start is heading for while the splash screen is made and,
  * for a signed-in user, while the sign-in request is under way: the main screen's chunks (the map
- * with them) would otherwise be asked for only once the sign-in answer is in.
+ * with them) would otherwise be asked for only once the sign-in answer is in. The sign-in's own
+ * client and store are asked for first, so that the request is not held up behind the map.
  */
 export function prefetchLikelyFirstScreen(): void {
   const screen = likelyFirstScreen();
   if (screen === 'chooseLanguage') prefetchLanguageScreen();
-  else if (screen === 'main') void SCREEN_LOADERS.main().catch(() => undefined);
+  else if (screen === 'main') {
+    void loadSignInPeers().catch(() => undefined);
+    void SCREEN_LOADERS.main().catch(() => undefined);
+  }
 }

@@ -8,6 +8,7 @@ import { translateService } from '@/service/translateService';
 import {
   buildAuthenticateRequest,
   chooseNextState,
+  decideNextState,
   signInOutcome,
   type AuthenticateResult,
   type SignInOutcome,
@@ -264,5 +265,40 @@ describe('the screen a start fetches ahead', () => {
     s.run();
     const opened = s.calls.length > 0 ? 'main' : s.next[0];
     expect(ahead).toBe(opened === 'chooseLanguage' || opened === 'main' ? opened : undefined);
+  });
+});
+
+describe('the decision of the first-run screens', () => {
+  it('loads the client and the store on the sign-in road only', async () => {
+    const first = await start({});
+    const load = vi.fn();
+    decideNextState((state) => first.next.push(state), undefined, undefined, load);
+    expect(first.next).toEqual(['chooseLanguage']);
+    expect(load).not.toHaveBeenCalled();
+
+    const s = await start(PAST_FIRST_RUN);
+    const { client, calls } = fakeClient();
+    decideNextState(
+      (state) => s.next.push(state),
+      undefined,
+      undefined,
+      async () => ({ client, store: s.taxiStore }),
+    );
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].ok({ IsValid: true, UserId: 'u-7', CorporationsDetails: [] });
+    expect(s.next).toEqual(['main']);
+  });
+
+  it('takes a client that cannot be loaded for a connection failure', async () => {
+    const s = await start(PAST_FIRST_RUN);
+    decideNextState(
+      (state) => s.next.push(state),
+      () => s.outcomes.push('authError'),
+      () => s.outcomes.push('authConnError'),
+      () => Promise.reject(new Error('offline')),
+    );
+    await vi.waitFor(() => expect(s.outcomes).toEqual(['authConnError']));
+    expect(s.next).toEqual([]);
+    expect(Settings.AccessCode()).toBe('code-7');
   });
 });

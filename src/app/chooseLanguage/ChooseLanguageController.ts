@@ -4,11 +4,9 @@
  */
 import { reactive } from 'vue';
 import { PageNames, type StateName } from '@/config/pages';
-import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { chooseNextState } from '@/service/StartupDecision';
-import { taxiControlroomService } from '@/service/taxiControlroomService';
+import { decideNextState } from '@/service/StartupDecision';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import { changeLanguage, languageInUse } from '@/app/shared/changeLanguage';
@@ -50,7 +48,7 @@ export function defaultChooseLanguageDeps(): ChooseLanguageDeps {
       Settings.ChooseLanguage(code);
       Settings.IsLanguageChoosen(true);
     },
-    chooseNextState: (callback) => chooseNextState(FluentClient, taxiControlroomService, callback),
+    chooseNextState: (callback) => decideNextState(callback),
     open: (state) => navigation.go(state, { replace: true }),
     messages: MessageHelper,
     pages: startupPages(PageNames.ChooseLanguage),
