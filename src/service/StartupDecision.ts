@@ -136,7 +136,14 @@ export function chooseNextState(
 ): void {
   const road = firstRunRoad();
   if (road !== 'signIn') return openFirstRunScreen(road, callback);
-  signInStoredUser(client, store, callback, authError, authConnError);
+  signInStoredUser({ client, store }, { callback, authError, authConnError });
+}
+
+/** What the decision ends in: exactly one of these runs, once. */
+interface DecisionOutcomes {
+  callback: (state: StateName) => void;
+  authError?: () => void;
+  authConnError?: () => void;
 }
 
 function openFirstRunScreen(state: StateName, callback: (state: StateName) => void): void {
@@ -171,7 +178,7 @@ export function decideNextState(
   const road = firstRunRoad();
   if (road !== 'signIn') return openFirstRunScreen(road, callback);
   load().then(
-    ({ client, store }) => signInStoredUser(client, store, callback, authError, authConnError),
+    (peers) => signInStoredUser(peers, { callback, authError, authConnError }),
     () => connectionFailure(authConnError),
   );
 }
@@ -182,11 +189,8 @@ const connectionFailure = (authConnError?: () => void): void => {
 };
 
 function signInStoredUser(
-  client: Client,
-  store: Store,
-  callback: (state: StateName) => void,
-  authError?: () => void,
-  authConnError?: () => void,
+  { client, store }: SignInPeers,
+  { callback, authError, authConnError }: DecisionOutcomes,
 ): void {
   const accessCode = Settings.AccessCode();
   const connectionFailed = (): void => connectionFailure(authConnError);
