@@ -44,11 +44,10 @@ audit: install
 
 test: install chromium typecheck lint unit e2e
 
-bench: build
-	node bench/first-screen.mjs
-	node bench/hub-chunks.mjs
-	node bench/map.mjs
-	node bench/map-component.mjs
+# make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,component,pan,soak]: prints the table,
+# writes bench/results.json
+bench: chromium build
+	node bench/run.mjs
 
 clean:
 	rm -rf dist node_modules test-results

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import sandboxSettings from './src/config/build.settings.json' with { type: 'json' };
 import { licensesPlugin } from './tools/licenses.mjs';
@@ -100,7 +101,7 @@ export function contentSecurityPolicy(target: BuildTarget): string {
  * component file in the bundle. Its per-component modules only define custom elements when asked,
  * so they are marked side-effect free and tree-shaking keeps just the ones the app uses.
  */
-function ionicComponentsAreSideEffectFree(): Plugin {
+export function ionicComponentsAreSideEffectFree(): Plugin {
   return {
     name: 'ionic-components-side-effect-free',
     enforce: 'pre',
@@ -109,6 +110,128 @@ function ionicComponentsAreSideEffectFree(): Plugin {
         return { code: _code, map: null, moduleSideEffects: false };
       }
       return undefined;
+    },
+  };
+}
+
+const IONIC_COMPONENTS = fileURLToPath(new URL('./node_modules/@ionic/core/components/', import.meta.url));
+const DEFINED_WHERE_USED = '\0ionic-element-defined-where-used:';
+
+/** The module that defines an Ionic Vue component's element (IonButton: ion-button), if there is one. */
+function elementModuleOf(component: string): string | undefined {
+  if (component === 'IonIcon') return 'ionicons/components/ion-icon.js';
+  const tag = 'ion' + component.slice(3).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  return existsSync(`${IONIC_COMPONENTS}${tag}.js`) ? `@ionic/core/components/${tag}.js` : undefined;
+}
+
+/**
+ * Ionic's elements are defined by the modules that use them, not all up front. @ionic/vue is one
+ * module whose wrappers import the element module of every component the app uses anywhere, so
+ * every page's elements (the address input, the side menu, …) would land in the first chunk.
+ * Here its wrappers get a definition that does nothing, and every module of the app that imports a
+ * component from @ionic/vue defines that component's element itself, first thing: the element's
+ * code then travels with the screen that shows it. A second definition of an element does nothing.
+ */
+function ionicElementsDefinedWhereUsed(): Plugin[] {
+  const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+  const elementModule = /^(?:@ionic\/core\/components\/ion-[\w-]+|ionicons\/components\/ion-icon)\.js$/;
+  const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
+  const wrappers: Plugin = {
+    name: 'ionic-elements-not-defined-by-the-wrappers',
+    apply: 'build',
+    // Before Vite's own resolution, which would find the element modules.
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && ionicVue.test(importer) && elementModule.test(source)) return DEFINED_WHERE_USED + source;
+      return undefined;
+    },
+    load(id) {
+      return id.startsWith(DEFINED_WHERE_USED) ? 'export const defineCustomElement = () => {};' : undefined;
+    },
+  };
+  const users: Plugin = {
+    name: 'ionic-elements-defined-where-used',
+    apply: 'build',
+    // After the Vue plugin: a page's script is plain code by then.
+    transform(code, id) {
+      const [file, query = ''] = id.split('?');
+      if (!/[\\/]src[\\/].+\.(?:vue|ts)$/.test(file) || /type=(?:style|template)/.test(query)) return undefined;
+      const modules = new Set<string>();
+      for (const [, names] of code.matchAll(ionicImport)) {
+        for (const name of names.split(',')) {
+          const component = name
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0];
+          const module = /^Ion[A-Z]/.test(component) ? elementModuleOf(component) : undefined;
+          if (module && !name.trim().startsWith('type ')) modules.add(module);
+        }
+      }
+      if (modules.size === 0) return undefined;
+      // On the first line, so that the lines of the source map stay where they were.
+      const defines = [...modules].map(
+        (m, i) =>
+          `import { defineCustomElement as __defineIonicElement${i} } from '${m}'; __defineIonicElement${i}(); `,
+      );
+      return { code: defines.join('') + code, map: null };
+    },
+  };
+  return [wrappers, users];
+}
+
+/** The modules that every start loads beyond the entry. */
+const FIRST_SCREEN_MODULES = [
+  './src/app/extendedSplashscreen/ExtendedSplashscreenPage.vue',
+  './src/config/constants/translate-pl.ts',
+  './node_modules/@capacitor/preferences/dist/esm/web.js',
+];
+
+/**
+ * What every start needs beyond the entry, announced in index.html so that the browser fetches it
+ * while the entry is still on its way, not one round trip after the other: the chunks of the given
+ * modules with their static imports (`modulepreload`) and their style sheets (`preload`, applied
+ * when the chunk asks for them). The modules are paths from the project root.
+ */
+function preloadWithTheEntry(root: string, modules: readonly string[]): Plugin {
+  return {
+    name: 'preload-with-the-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const withImports = (file: string, into: Set<string>): void => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const i of byFile.get(file)?.imports ?? []) withImports(i, into);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) withImports(entry.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const module of modules) {
+          const id = fileURLToPath(new URL(module, root));
+          const chunk = chunks.find((c) => c.facadeModuleId === id);
+          if (!chunk) throw new Error(`preload-with-the-entry: no chunk of ${module}`);
+          withImports(chunk.fileName, wanted);
+        }
+        const files = [...wanted].filter((f) => !loaded.has(f));
+        const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -131,7 +254,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       ionicComponentsAreSideEffectFree(),
+      ...ionicElementsDefinedWhereUsed(),
       contentSecurityPolicyOf(target),
+      // Every start shows the splash screen in its language (Polish, the fallback, always) and reads
+      // the stored settings through Preferences' web form.
+      preloadWithTheEntry(import.meta.url, FIRST_SCREEN_MODULES),
       licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -103,70 +103,79 @@ function time(fn, runs, prepare = () => undefined, warmUp = 5) {
   return percentiles(times);
 }
 
-const RUNS = 200;
-const rows = [];
-for (const n of [500, 1000, 5000]) {
-  const rnd = random(20261226 + n);
-  const base = taxis(n, rnd);
-  const at13 = view(13);
-  // The list as the worker receives it: a fresh copy with every request (structured clone).
-  const arriving = () => structuredClone(base);
-  const baseFeatures = features(base);
+/** Every step at 500, 1,000 and 5,000 taxis: [taxis, step, MyWorker {p50, p95}, supercluster {p50, p95}]. */
+export function measureLayout() {
+  const RUNS = 200;
+  const rows = [];
+  for (const n of [500, 1000, 5000]) {
+    const rnd = random(20261226 + n);
+    const base = taxis(n, rnd);
+    const at13 = view(13);
+    // The list as the worker receives it: a fresh copy with every request (structured clone).
+    const arriving = () => structuredClone(base);
+    const baseFeatures = features(base);
 
-  // Cold start: a new computing object and a new index.
-  rows.push([
-    n,
-    'cold start',
-    time((_i, list) => new MyWorker().compute(request(list, at13)), 30, arriving),
-    time(() => new Supercluster().load(baseFeatures).getClusters(at13.bbox, 13), 30),
-  ]);
+    // Cold start: a new computing object and a new index.
+    rows.push([
+      n,
+      'cold start',
+      time((_i, list) => new MyWorker().compute(request(list, at13)), 30, arriving),
+      time(() => new Supercluster().load(baseFeatures).getClusters(at13.bbox, 13), 30),
+    ]);
 
-  // A 10 px pan step: the same list, the view moved by 10 px (to and fro).
-  const worker = new MyWorker();
-  worker.compute(request(arriving(), at13));
-  const pans = Array.from({ length: RUNS + 10 }, (_, i) => view(13, { x: i % 2 ? 10 : 0, y: 0 }));
-  const index = new Supercluster().load(baseFeatures);
-  rows.push([
-    n,
-    '10 px pan',
-    time((i, list) => worker.compute(request(list, pans[i])), RUNS, arriving),
-    time((i) => index.getClusters(pans[i].bbox, 13), RUNS),
-  ]);
+    // A 10 px pan step: the same list, the view moved by 10 px (to and fro).
+    const worker = new MyWorker();
+    worker.compute(request(arriving(), at13));
+    const pans = Array.from({ length: RUNS + 10 }, (_, i) => view(13, { x: i % 2 ? 10 : 0, y: 0 }));
+    const index = new Supercluster().load(baseFeatures);
+    rows.push([
+      n,
+      '10 px pan',
+      time((i, list) => worker.compute(request(list, pans[i])), RUNS, arriving),
+      time((i) => index.getClusters(pans[i].bbox, 13), RUNS),
+    ]);
 
-  // A poll step: 5 % of the taxis moved (about 30 m), a new list each time.
-  let current = base;
-  const polls = Array.from({ length: RUNS + 10 }, () => {
-    current = current.map((t) =>
-      rnd() < 0.05 ? { ...t, Latitude: t.Latitude + (rnd() - 0.5) * 0.0005, Longitude: t.Longitude } : t,
-    );
-    return { list: current, features: features(current) };
-  });
-  rows.push([
-    n,
-    'poll, 5 % moved',
-    time(
-      (_i, list) => worker.compute(request(list, at13)),
-      RUNS,
-      (i) => structuredClone(polls[i].list),
-    ),
-    time((i) => new Supercluster().load(polls[i].features).getClusters(at13.bbox, 13), 30),
-  ]);
+    // A poll step: 5 % of the taxis moved (about 30 m), a new list each time.
+    let current = base;
+    const polls = Array.from({ length: RUNS + 10 }, () => {
+      current = current.map((t) =>
+        rnd() < 0.05 ? { ...t, Latitude: t.Latitude + (rnd() - 0.5) * 0.0005, Longitude: t.Longitude } : t,
+      );
+      return { list: current, features: features(current) };
+    });
+    rows.push([
+      n,
+      'poll, 5 % moved',
+      time(
+        (_i, list) => worker.compute(request(list, at13)),
+        RUNS,
+        (i) => structuredClone(polls[i].list),
+      ),
+      time((i) => new Supercluster().load(polls[i].features).getClusters(at13.bbox, 13), 30),
+    ]);
 
-  // Zoom 12 <-> 13 on the same list.
-  const zooms = [view(12), view(13)];
-  rows.push([
-    n,
-    'zoom 12 <-> 13',
-    time((i, list) => worker.compute(request(list, zooms[i % 2])), RUNS, arriving),
-    time((i) => index.getClusters(zooms[i % 2].bbox, zooms[i % 2].zoom), RUNS),
-  ]);
+    // Zoom 12 <-> 13 on the same list.
+    const zooms = [view(12), view(13)];
+    rows.push([
+      n,
+      'zoom 12 <-> 13',
+      time((i, list) => worker.compute(request(list, zooms[i % 2])), RUNS, arriving),
+      time((i) => index.getClusters(zooms[i % 2].bbox, zooms[i % 2].zoom), RUNS),
+    ]);
+  }
+  return rows;
 }
 
 const ms = (v) => v.toFixed(3).padStart(8);
-console.log('pin layout: MyWorker beside supercluster 9.1.0 (ms, p50 / p95)');
-console.log(`${'taxis'.padStart(6)}  ${'step'.padEnd(16)}${'MyWorker'.padStart(19)}${'supercluster'.padStart(21)}`);
-for (const [n, step, mine, theirs] of rows) {
-  console.log(
-    `${String(n).padStart(6)}  ${step.padEnd(16)}${ms(mine.p50)} /${ms(mine.p95)}   ${ms(theirs.p50)} /${ms(theirs.p95)}`,
-  );
+
+export function printLayout(rows) {
+  console.log('pin layout: MyWorker beside supercluster 9.1.0 (ms, p50 / p95)');
+  console.log(`${'taxis'.padStart(6)}  ${'step'.padEnd(16)}${'MyWorker'.padStart(19)}${'supercluster'.padStart(21)}`);
+  for (const [n, step, mine, theirs] of rows) {
+    console.log(
+      `${String(n).padStart(6)}  ${step.padEnd(16)}${ms(mine.p50)} /${ms(mine.p95)}   ${ms(theirs.p50)} /${ms(theirs.p95)}`,
+    );
+  }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) printLayout(measureLayout());

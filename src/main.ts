@@ -14,11 +14,15 @@ import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks 
 import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
 import { preloadPopupsWhenIdle } from './platform/popups';
+import { prefetchLikelyFirstScreen } from './config/screens';
 
 async function start(): Promise<void> {
-  // The Polish table, which every language falls back on, loads while the settings do.
-  const fallbackTexts = translateService.preload();
+  // The Polish table, which every language falls back on (index.html preloads it).
+  void translateService.preload();
   await Settings.Load();
+  // The screen after the splash one (the language screen on a first start, the main screen for a
+  // signed-in user) is fetched now.
+  prefetchLikelyFirstScreen();
   runStep();
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
@@ -30,8 +34,8 @@ async function start(): Promise<void> {
   bindNavigator(routerNavigator(router, ionic));
   // The splash screen's chunk loads while the ready handler settles the language; the first screen
   // is created only at mount, after both, since the language and sign-in screens read the device's
-  // language.
-  await Promise.all([readyHandler(), router.replace('/extendedSplashscreen'), fallbackTexts]);
+  // language. No translation table is waited for: texts re-render when their table arrives.
+  await Promise.all([readyHandler(), router.replace('/extendedSplashscreen')]);
   await router.isReady();
   app.mount('#app');
   // What a failure needs to show itself arrives while the server is still there.

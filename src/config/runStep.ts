@@ -13,7 +13,7 @@ import { myLog } from '@/helper/DebugLog';
 import { beginRecording, recordingTags } from '@/helper/recording';
 import { CELogger } from '@/helper/CELogger';
 import { translateService } from '@/service/translateService';
-import { positionReport, POSITION_INTERVAL_MS, type PositionReport } from '@/service/PositionReport';
+import type { PositionReport } from '@/service/PositionReport';
 import { device as defaultDevice, type DeviceServices } from '@/platform/device';
 
 /** Run step: once, after configuration, before the first screen. */
@@ -26,28 +26,29 @@ export function runStep(device: DeviceServices = defaultDevice): void {
   // The position report's state (nothing sent, no send under way) is created with its module.
 }
 
-/** The language at start: the stored choice; on a first start the device's language when it is one of ours. */
+/**
+ * The language at start: the stored choice; on a first start the device's language when it is one
+ * of ours. Only the language is settled here, not its table: the table loads on the way and the
+ * texts follow when it arrives (the Polish ones stand in until then).
+ */
 export async function chooseStartLanguage(device: DeviceServices = defaultDevice): Promise<void> {
   const stored = Settings.ChooseLanguage();
   if (typeof stored === 'string' && stored !== '') {
-    await translateService.preload(stored);
     translateService.use(stored);
-  } else {
-    translateService.use('pl');
-    let code = '';
-    try {
-      const tag = await device.preferredLanguage();
-      if (typeof tag === 'string' && tag !== '') {
-        AppConfig.OriginalCulture = tag;
-        code = tag.split('-')[0].toLowerCase();
-      }
-    } catch {
-      // The device could not tell: Polish stays.
-    }
-    const supported = code !== '' && AppConfig.SupportedLanguageCodes.includes(code);
-    await translateService.preload(...(supported ? [code] : []));
-    if (supported) translateService.use(code);
+    return;
   }
+  translateService.use('pl');
+  let code = '';
+  try {
+    const tag = await device.preferredLanguage();
+    if (typeof tag === 'string' && tag !== '') {
+      AppConfig.OriginalCulture = tag;
+      code = tag.split('-')[0].toLowerCase();
+    }
+  } catch {
+    // The device could not tell: Polish stays.
+  }
+  if (code !== '' && AppConfig.SupportedLanguageCodes.includes(code)) translateService.use(code);
 }
 
 export interface ReadyHandle {
@@ -57,10 +58,36 @@ export interface ReadyHandle {
   dispose(): void;
 }
 
+/** The 5-second tick of the position report. */
+export const POSITION_INTERVAL_MS = 5000;
+
+/** What the ready handler calls of the position report. */
+export type PositionReporter = Pick<PositionReport, 'updatePosition' | 'updateUserPosition'>;
+
+/**
+ * The app's position report, loaded with the API client at its first call that can send: without
+ * an access code a report sends nothing, so a first start fetches neither. Calls keep their order.
+ */
+export function lazyPositionReport(
+  load: () => Promise<PositionReporter> = () => import('@/service/PositionReport').then((m) => m.positionReport),
+): PositionReporter {
+  let loaded: Promise<PositionReporter> | undefined;
+  const call = (run: (report: PositionReporter) => void): void => {
+    const code = Settings.AccessCode();
+    if (!loaded && (code === undefined || code === null || code === '')) return;
+    loaded ??= load();
+    loaded.then(run, () => (loaded = undefined));
+  };
+  return {
+    updatePosition: () => call((report) => report.updatePosition()),
+    updateUserPosition: () => call((report) => report.updateUserPosition()),
+  };
+}
+
 /** The device-ready handler; resolves once the language at start is in force. */
 export async function readyHandler(
   device: DeviceServices = defaultDevice,
-  report: PositionReport = positionReport,
+  report: PositionReporter = lazyPositionReport(),
 ): Promise<ReadyHandle> {
   const disposers: Disposer[] = [];
   device.showKeyboardAccessoryBar();

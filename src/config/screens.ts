@@ -1,6 +1,8 @@
 /** One lazily loaded page per state: every screen is its own chunk. */
 import type { Component } from 'vue';
 import type { StateName } from './pages';
+import { LANGUAGE_COLUMNS } from '@/app/chooseLanguage/languageColumns';
+import { firstRunRoad, loadSignInPeers } from '@/service/StartupDecision';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -40,3 +42,38 @@ export const SCREEN_LOADERS: Record<StateName, PageLoader> = {
   newCompany: () => import('@/app/newCompany/NewCompanyPage.vue'),
   rodo: () => import('@/app/rodo/RodoPage.vue'),
 };
+
+/**
+ * A first start opens the language screen right after the splash screen: its chunk and its flags
+ * are fetched at once, while the splash screen is made, not once the start-up decision names it.
+ */
+export function prefetchLanguageScreen(): void {
+  void SCREEN_LOADERS.chooseLanguage().catch(() => undefined);
+  for (const language of LANGUAGE_COLUMNS.flat()) new Image().src = language.flag;
+}
+
+/**
+ * The screen that the splash screen's decision will most likely open, read from the stored
+ * settings alone: the language screen on a first start, the main screen for a user past the
+ * first-run steps with stored credentials (the decision still signs them in first). Nothing for
+ * the other roads, which are rare and light.
+ */
+export function likelyFirstScreen(): 'chooseLanguage' | 'main' | undefined {
+  const road = firstRunRoad();
+  return road === 'chooseLanguage' ? road : road === 'signIn' ? 'main' : undefined;
+}
+
+/**
+ * Starts fetching the screen that the start is heading for while the splash screen is made and,
+ * for a signed-in user, while the sign-in request is under way: the main screen's chunks (the map
+ * with them) would otherwise be asked for only once the sign-in answer is in. The sign-in's own
+ * client and store are asked for first, so that the request is not held up behind the map.
+ */
+export function prefetchLikelyFirstScreen(): void {
+  const screen = likelyFirstScreen();
+  if (screen === 'chooseLanguage') prefetchLanguageScreen();
+  else if (screen === 'main') {
+    void loadSignInPeers().catch(() => undefined);
+    void SCREEN_LOADERS.main().catch(() => undefined);
+  }
+}

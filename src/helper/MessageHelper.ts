@@ -25,9 +25,15 @@ import { CELogger } from './CELogger';
 import { translateService } from '@/service/translateService';
 import { FALLBACK_LANGUAGE, TRANSLATION_TABLES } from '@/config/constants';
 import { exitApp } from '@/platform/backButton';
-import { popups as appPopups, type PopupButton, type PopupHandle, type Popups } from '@/platform/popups';
+import {
+  createDeferredPopups,
+  popups as appPopups,
+  type PopupButton,
+  type PopupHandle,
+  type Popups,
+} from '@/platform/popups';
 import { isNullOrEmpty } from './extensions';
-import { sanitizeHtml } from './sanitize';
+import { loadSanitizer, sanitizeHtml, sanitizerLoaded } from './sanitize';
 
 export type { PopupButton, PopupHandle } from '@/platform/popups';
 
@@ -83,12 +89,33 @@ export interface MessageHelperService {
   HideShowMessage(): void;
 }
 
+/**
+ * Popups whose title, text and loading text pass through the sanitiser on their way to `form`;
+ * while it is still being fetched (it comes after the first screen), they wait for it.
+ */
+function sanitised(form: Popups): Popups {
+  const through: Popups = {
+    open: (spec, onClose) =>
+      form.open({ ...spec, title: sanitizeHtml(spec.title), text: sanitizeHtml(spec.text) }, onClose),
+    showLoading: (text) => form.showLoading(sanitizeHtml(text)),
+    hideLoading: () => form.hideLoading(),
+  };
+  return createDeferredPopups(
+    () => loadSanitizer().then(() => through),
+    () => (sanitizerLoaded() ? through : undefined),
+  );
+}
+
+/** A title or text as given: the popups sanitise it. */
+const markup = (text: string | null | undefined): string => (text === null || text === undefined ? '' : String(text));
+
 const call = <A extends unknown[]>(fn: unknown, ...args: A): void => {
   if (typeof fn === 'function') fn(...args);
 };
 
 export function createMessageHelper(deps: MessageHelperDeps): MessageHelperService {
-  const { popups, translate, state } = deps;
+  const { translate, state } = deps;
+  const popups = sanitised(deps.popups);
 
   // Taken once, at creation: OK keeps the language of the start. Should the start's table not be
   // there yet (tables load on demand), that table's text is taken as soon as it is.
@@ -116,8 +143,8 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
       return popups.open(
         {
           kind: 'alert',
-          title: sanitizeHtml(title),
-          text: sanitizeHtml(body),
+          title: markup(title),
+          text: markup(body),
           buttons: buttons?.length ? [...buttons] : [okButton()],
         },
         (result) => call(callback, result),
@@ -129,8 +156,8 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
       return popups.open(
         {
           kind: 'alert',
-          title: sanitizeHtml(title),
-          text: sanitizeHtml(body),
+          title: markup(title),
+          text: markup(body),
           checkbox: withText
             ? {
                 label: translate('share_showPopup'),
@@ -149,8 +176,8 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
       return popups.open(
         {
           kind: 'alert',
-          title: sanitizeHtml(title),
-          text: sanitizeHtml(body),
+          title: markup(title),
+          text: markup(body),
           pictures: withText ? [...CARD_PICTURES] : undefined,
           checkbox:
             showCheckbox === true
@@ -168,17 +195,16 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
     },
 
     Show(title, body, callback) {
-      return popups.open(
-        { kind: 'show', title: sanitizeHtml(title), text: sanitizeHtml(body), buttons: [okButton()] },
-        () => call(callback),
+      return popups.open({ kind: 'show', title: markup(title), text: markup(body), buttons: [okButton()] }, () =>
+        call(callback),
       );
     },
 
     Confirm(title, body, onYes, onNo) {
       return popups.open({
         kind: 'confirm',
-        title: sanitizeHtml(title),
-        text: sanitizeHtml(body),
+        title: markup(title),
+        text: markup(body),
         buttons: [
           yes(typeof onYes === 'function' ? onYes : undefined),
           no(typeof onNo === 'function' ? onNo : undefined),
@@ -192,8 +218,8 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
         popups.open(
           {
             kind: 'confirm',
-            title: sanitizeHtml(title),
-            text: sanitizeHtml(body),
+            title: markup(title),
+            text: markup(body),
             buttons: [yes(() => 'yes'), no(() => 'no')],
             cancel: 1,
           },
@@ -207,8 +233,8 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
       lastExit = popups.open(
         {
           kind: 'confirm',
-          title: sanitizeHtml(translate('share_forSure')),
-          text: sanitizeHtml(translate('main_AreYouSureGetOut')),
+          title: markup(translate('share_forSure')),
+          text: markup(translate('main_AreYouSureGetOut')),
           buttons: [yes(() => true), no(() => false)],
           cancel: 1,
         },
@@ -235,7 +261,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
       lastChooseTime = popups.open(
         {
           kind: 'confirm',
-          title: sanitizeHtml(translate('message_setDateTime')),
+          title: markup(translate('message_setDateTime')),
           text: '',
           body: 'dateTimePicker',
           buttons: [
@@ -268,7 +294,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
 
     ShowLoading(message) {
       loading = true;
-      popups.showLoading(isNullOrEmpty(message) ? DEFAULT_LOADING_TEXT : sanitizeHtml(message));
+      popups.showLoading(isNullOrEmpty(message) ? DEFAULT_LOADING_TEXT : markup(message));
     },
 
     HideLoading() {
@@ -285,7 +311,7 @@ export function createMessageHelper(deps: MessageHelperDeps): MessageHelperServi
         {
           kind: 'show',
           title: '',
-          text: sanitizeHtml(translate('main_wouldYouMindToRateThisApp')),
+          text: markup(translate('main_wouldYouMindToRateThisApp')),
           buttons: [
             yes(() => true),
             { text: translate('share_remindMeLater'), small: true, onTap: () => false },

@@ -8,6 +8,8 @@
  * they are installed after this module loaded; a clock of its own can be passed in instead.
  */
 
+import { countLive } from './liveCounts';
+
 /** What a `Timer` needs of a clock: a repeating schedule and its cancellation. */
 export interface TimerClock {
   setInterval(callback: () => void, intervalMs: number): unknown;
@@ -60,6 +62,7 @@ export class Timer {
   start(): void {
     this.cancel();
     this.handle = this.clock.setInterval(() => this.tick(), this.intervalMs);
+    countLive('timers', 1);
   }
 
   /** Cancels the schedule of a running timer; on a stopped timer it does nothing. */
@@ -72,6 +75,7 @@ export class Timer {
     const handle = this.handle;
     this.handle = undefined;
     this.clock.clearInterval(handle);
+    countLive('timers', -1);
   }
 
   /** A failure inside the function is reported and does not stop the timer. */

@@ -16,10 +16,14 @@
  * `installMessageOption`, so the first screen carries none of it). Until it is installed, a message
  * is sanitised as any markup. SafeHtml turns a tap on the marked element into its `voucher` event.
  *
- * Where no DOM is available (Node), the markup cannot be parsed safely: the whole text is escaped
- * and shows as plain text.
+ * DOMPurify is a chunk of its own, fetched once the first screen is idle (`loadSanitizer`), so
+ * that the first screen, which shows no markup, does not wait for it. Until it is there,
+ * `sanitizeHtml` escapes the whole text, as it does where no DOM is available (Node): the markup
+ * cannot be parsed safely and shows as plain text. Callers that must show the markup itself wait
+ * for `loadSanitizer` (popups do, in MessageHelper) or follow `sanitizerLoaded` (SafeHtml does).
  */
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { shallowRef } from 'vue';
+import type { Config, DOMPurify } from 'dompurify';
 
 const ALLOWED_TAGS = [
   // text formatting
@@ -130,9 +134,36 @@ export function installMessageOption(option: MessageOption): void {
 }
 
 let purifier: DOMPurify | undefined;
+let createDOMPurify: ((win: Window & typeof globalThis) => DOMPurify) | undefined;
+let loading: Promise<void> | undefined;
+const loaded = shallowRef(false);
+
+/**
+ * Fetches DOMPurify, once; settles when `sanitizeHtml` keeps markup (a failed fetch is tried again
+ * at the next call).
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      createDOMPurify = module.default as unknown as (win: Window & typeof globalThis) => DOMPurify;
+      loaded.value = true;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Whether the sanitiser is there; reactive, so that bound markup shows once it arrives. */
+export function sanitizerLoaded(): boolean {
+  return loaded.value;
+}
 
 function getPurifier(): DOMPurify | undefined {
   if (purifier) return purifier;
+  if (!createDOMPurify) return undefined;
   const win = (globalThis as { window?: Window & typeof globalThis }).window;
   if (!win || typeof win.document?.implementation?.createHTMLDocument !== 'function') return undefined;
   const instance = createDOMPurify(win);

@@ -13,6 +13,7 @@
  */
 import type { Component } from 'vue';
 import { backButton, type BackButtonLayer, type Disposer } from './backButton';
+import { loadSanitizer } from '@/helper/sanitize';
 
 export interface PopupButton {
   text: string;
@@ -171,15 +172,19 @@ export function popupBody(name: PopupBodyName | undefined): Component | undefine
 
 /**
  * Popups over a form that is loaded on first use. Until it is there, popups wait (and may be
- * closed meanwhile) and the loading overlay keeps only the latest request.
+ * closed meanwhile) and the loading overlay keeps only the latest request. `loadedNow` gives the
+ * form at once when what it needs is there already (while no load is under way).
  */
-export function createDeferredPopups(load: () => Promise<Popups>) {
+export function createDeferredPopups(load: () => Promise<Popups>, loadedNow?: () => Popups | undefined) {
   let ready: Popups | undefined;
   let loading: Promise<void> | undefined;
   let overlay: { visible: boolean; text: string } | undefined;
   const waiting: Array<() => void> = [];
   const failed: Array<() => void> = [];
 
+  const takeLoaded = (): void => {
+    if (!ready && !loading && loadedNow) ready = loadedNow();
+  };
   const ensure = (): void => {
     if (ready || loading) return;
     loading = load().then(
@@ -207,6 +212,7 @@ export function createDeferredPopups(load: () => Promise<Popups>) {
     /** Loads the form now, before any popup asks for it. */
     preload: ensure,
     open(spec, onClose) {
+      takeLoaded();
       if (ready) return ready.open(spec, onClose);
       let inner: PopupHandle | undefined;
       const { handle, settle } = createPopupHandle(onClose, () => inner?.close(), cancelButtonOf(spec));
@@ -222,11 +228,13 @@ export function createDeferredPopups(load: () => Promise<Popups>) {
       return handle;
     },
     showLoading(text) {
+      takeLoaded();
       if (ready) return ready.showLoading(text);
       overlay = { visible: true, text };
       ensure();
     },
     hideLoading() {
+      takeLoaded();
       if (ready) return ready.hideLoading();
       overlay = { visible: false, text: '' };
     },
@@ -353,14 +361,18 @@ export function bindPopups(form: Popups = webForm): void {
 }
 
 /**
- * Fetches the popups' form (popups and the loading overlay) once the first screen is idle: the
- * app's files come from the same server as its answers, so a form first asked for by a failure
- * would never arrive while that server is down, and the failure would show nothing.
+ * Fetches the popups' form (popups and the loading overlay) and the sanitiser that their texts
+ * pass through once the first screen is idle: the app's files come from the same server as its
+ * answers, so a form first asked for by a failure would never arrive while that server is down,
+ * and the failure would show nothing.
  */
 export function preloadPopupsWhenIdle(
   win: { requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown } = globalThis,
 ): void {
-  const run = (): void => webForm.preload();
+  const run = (): void => {
+    webForm.preload();
+    loadSanitizer().catch(() => undefined);
+  };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 }

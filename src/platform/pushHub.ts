@@ -9,6 +9,7 @@
  * methods before `start`: the client names the hubs it subscribes to when it starts, from the
  * proxies that have handlers, and a hub without one gets no pushes.
  */
+import { countLive } from '@/helper/liveCounts';
 
 export type Disposer = () => void;
 
@@ -133,13 +134,21 @@ function wrapClient(jQuery: ClientJQuery, connection: ClientConnection, proxy: C
   const events = jQuery.signalR.events;
   const bind = (event: string, handler: EventHandler): Disposer => {
     jQuery(connection).bind(event, handler);
-    return once(() => jQuery(connection).unbind(event, handler));
+    countLive('hubHandlers', 1);
+    return once(() => {
+      countLive('hubHandlers', -1);
+      jQuery(connection).unbind(event, handler);
+    });
   };
   return {
     on(method, handler) {
       const callback = (...args: unknown[]) => handler(...args);
       proxy.on(method, callback);
-      return once(() => proxy.off(method, callback));
+      countLive('hubHandlers', 1);
+      return once(() => {
+        countLive('hubHandlers', -1);
+        proxy.off(method, callback);
+      });
     },
     onStateChanged: (callback) =>
       bind(events.onStateChanged, (_event, data) =>

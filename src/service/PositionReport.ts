@@ -11,7 +11,6 @@ import { GeographyHelper } from '@/helper/GeographyHelper';
 import type { GeoCoordinate } from '@/model/GeoCoordinate';
 import { deviceGeolocation, type Geolocation, type PositionFix } from '@/platform/geolocation';
 
-export const POSITION_INTERVAL_MS = 5000;
 export const FIX_OPTIONS = { maximumAge: 4000, timeout: 5000, enableHighAccuracy: false } as const;
 const MAX_ACCURACY_M = 300;
 const MIN_MOVE_M = 100;

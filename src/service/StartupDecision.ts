@@ -108,6 +108,25 @@ export function forgetCredentials(): void {
   Settings.AccessCode(undefined);
 }
 
+/** A first-run screen that the stored settings name, or the sign-in of the stored user. */
+export type FirstRunRoad = StateName | 'signIn';
+
+/** What the stored settings alone decide, without side effects: the first-run steps in order. */
+export function firstRunRoad(): FirstRunRoad {
+  if (!isSet(Settings.IsLanguageChoosen())) return 'chooseLanguage';
+  if (!isSet(Settings.RodoAccepted())) return 'rodo';
+  if (!isSet(Settings.SettingsApproved())) return 'settings';
+  const userId = Settings.UserId();
+  const accessCode = Settings.AccessCode();
+  if (
+    isNullOrWhiteSpace(userId == null ? userId : String(userId)) ||
+    isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))
+  ) {
+    return 'phoneConfirmation';
+  }
+  return 'signIn';
+}
+
 export function chooseNextState(
   client: Client,
   store: Store,
@@ -115,26 +134,66 @@ export function chooseNextState(
   authError?: () => void,
   authConnError?: () => void,
 ): void {
-  if (!isSet(Settings.IsLanguageChoosen())) {
-    CELogger.TrackEvent('User first turned on');
-    return callback('chooseLanguage');
-  }
-  if (!isSet(Settings.RodoAccepted())) return callback('rodo');
-  if (!isSet(Settings.SettingsApproved())) return callback('settings');
-  const userId = Settings.UserId();
-  const accessCode = Settings.AccessCode();
-  if (
-    isNullOrWhiteSpace(userId == null ? userId : String(userId)) ||
-    isNullOrWhiteSpace(accessCode == null ? accessCode : String(accessCode))
-  ) {
-    forgetCredentials();
-    return callback('phoneConfirmation');
-  }
+  const road = firstRunRoad();
+  if (road !== 'signIn') return openFirstRunScreen(road, callback);
+  signInStoredUser({ client, store }, { callback, authError, authConnError });
+}
 
-  const connectionFailed = (): void => {
-    if (authConnError) authConnError();
-    else navigation.go('extendedSplashscreen', { replace: true });
-  };
+/** What the decision ends in: exactly one of these runs, once. */
+interface DecisionOutcomes {
+  callback: (state: StateName) => void;
+  authError?: () => void;
+  authConnError?: () => void;
+}
+
+function openFirstRunScreen(state: StateName, callback: (state: StateName) => void): void {
+  if (state === 'chooseLanguage') CELogger.TrackEvent('User first turned on');
+  if (state === 'phoneConfirmation') forgetCredentials();
+  callback(state);
+}
+
+/** What the sign-in of the stored user needs beyond the decision. */
+export interface SignInPeers {
+  client: Client;
+  store: Store;
+}
+
+/** The API client and the store, fetched with their chunks. */
+export const loadSignInPeers = (): Promise<SignInPeers> =>
+  Promise.all([import('@/client/FluentClient'), import('@/service/taxiControlroomService')]).then(
+    ([client, store]) => ({ client: client.FluentClient, store: store.taxiControlroomService }),
+  );
+
+/**
+ * The start-up decision as the first-run screens run it: the API client and the store are loaded
+ * only on the sign-in road, the one that needs them, so that a first start fetches neither. A
+ * failure to load them is a connection failure.
+ */
+export function decideNextState(
+  callback: (state: StateName) => void,
+  authError?: () => void,
+  authConnError?: () => void,
+  load: () => Promise<SignInPeers> = loadSignInPeers,
+): void {
+  const road = firstRunRoad();
+  if (road !== 'signIn') return openFirstRunScreen(road, callback);
+  load().then(
+    (peers) => signInStoredUser(peers, { callback, authError, authConnError }),
+    () => connectionFailure(authConnError),
+  );
+}
+
+const connectionFailure = (authConnError?: () => void): void => {
+  if (authConnError) authConnError();
+  else navigation.go('extendedSplashscreen', { replace: true });
+};
+
+function signInStoredUser(
+  { client, store }: SignInPeers,
+  { callback, authError, authConnError }: DecisionOutcomes,
+): void {
+  const accessCode = Settings.AccessCode();
+  const connectionFailed = (): void => connectionFailure(authConnError);
 
   client.GetService().Authenticate(
     buildAuthenticateRequest(String(accessCode)),

@@ -124,23 +124,35 @@ test.describe('the map of the main page', () => {
   });
 });
 
+/** What the page has loaded: script files by name, whether Leaflet's rules and Leaflet itself are in. */
+const loaded = (page: Page) =>
+  page.evaluate(() => ({
+    scripts: performance.getEntriesByType('resource').map((e) => e.name.replace(/^.*\//, '')),
+    leafletCss: [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-container')),
+    ),
+    leaflet: 'L' in window,
+  }));
+
+test('a first start loads nothing of the map: not Leaflet, its CSS, the main page or the worker', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="chooseLanguage"] [data-test="ok"]')).toBeVisible();
+  const first = await loaded(page);
+  expect(first.scripts.filter((s) => /^(MainPage|leaflet|pinLayout\.worker)-/.test(s))).toEqual([]);
+  expect([first.leafletCss, first.leaflet]).toEqual([false, false]);
+});
+
 test('Leaflet, its CSS, the widget and the worker load with the main page, not with the first screen', async ({
   page,
   sandbox,
 }) => {
   await sandbox.control('refuse', { refuse: true });
   await openSplash(page);
-  const loaded = () =>
-    page.evaluate(() => ({
-      scripts: performance.getEntriesByType('resource').map((e) => e.name.replace(/^.*\//, '')),
-      leafletCss: [...document.styleSheets].some((sheet) =>
-        [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-container')),
-      ),
-      leaflet: 'L' in window,
-    }));
-  const first = await loaded();
-  expect(first.scripts.filter((s) => /^(MainPage|pinLayout\.worker)-/.test(s))).toEqual([]);
-  expect([first.leafletCss, first.leaflet]).toEqual([false, false]);
+  // A signed-in start fetches the main page's chunks while it signs in; the map and its worker
+  // are made only with the main page.
+  const first = await loaded(page);
+  expect(first.scripts.filter((s) => /^pinLayout\.worker-/.test(s))).toEqual([]);
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
 
   await sandbox.control('refuse', { refuse: false });
   await page.locator('[data-test="popup-button"]').last().click();
@@ -148,9 +160,11 @@ test('Leaflet, its CSS, the widget and the worker load with the main page, not w
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.locator('.leaflet-container')).toBeVisible();
   const chunks = async () =>
-    (await loaded()).scripts.filter((s) => /^(MainPage|pinLayout\.worker)-.*\.js$/.test(s)).map((s) => s.split('-')[0]);
+    (await loaded(page)).scripts
+      .filter((s) => /^(MainPage|pinLayout\.worker)-.*\.js$/.test(s))
+      .map((s) => s.split('-')[0]);
   await expect.poll(async () => (await chunks()).sort()).toEqual(['MainPage', 'pinLayout.worker']);
-  expect((await loaded()).leafletCss).toBe(true);
+  expect((await loaded(page)).leafletCss).toBe(true);
 });
 
 test.describe('the pickup pin under a finger', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config/AppConfig';
 import { RootState } from '@/config/RootState';
-import { readyHandler, runStep, type ReadyHandle } from '@/config/runStep';
+import { lazyPositionReport, readyHandler, runStep, type ReadyHandle } from '@/config/runStep';
 import { Settings } from '@/helper/Settings';
 import { appEvents } from '@/helper/events';
 import { createMemoryStore } from '@/platform/KeyValueStore';
@@ -118,5 +118,27 @@ describe('position timer of the ready handler', () => {
     const tick = vi.spyOn(report, 'updateUserPosition');
     vi.advanceTimersByTime(15_000);
     expect(tick).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the position report of the ready handler', () => {
+  it('is loaded only once a report can be sent, and keeps the order of the calls', async () => {
+    await Settings.Load(createMemoryStore({}));
+    const calls: string[] = [];
+    const load = vi.fn(async () => ({
+      updatePosition: () => void calls.push('position'),
+      updateUserPosition: () => void calls.push('tick'),
+    }));
+    const report = lazyPositionReport(load);
+    report.updatePosition();
+    report.updateUserPosition();
+    expect(load).not.toHaveBeenCalled();
+
+    Settings.AccessCode('c');
+    report.updatePosition();
+    report.updateUserPosition();
+    report.updatePosition();
+    await vi.waitFor(() => expect(calls).toEqual(['position', 'tick', 'position']));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

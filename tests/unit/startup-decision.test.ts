@@ -8,11 +8,13 @@ import { translateService } from '@/service/translateService';
 import {
   buildAuthenticateRequest,
   chooseNextState,
+  decideNextState,
   signInOutcome,
   type AuthenticateResult,
   type SignInOutcome,
 } from '@/service/StartupDecision';
 import type { FluentClient } from '@/client/FluentClient';
+import { likelyFirstScreen } from '@/config/screens';
 
 type Outcome = (answer: unknown) => void;
 
@@ -238,5 +240,65 @@ describe('signInOutcome: one reading of an Authenticate answer', () => {
     ['a list (marked valid by the client)', Object.assign([], { IsValid: true }), wrongBody],
   ])('%s', (_name, answer, outcome) => {
     expect(signInOutcome(answer)).toEqual(outcome);
+  });
+});
+
+describe('the screen a start fetches ahead', () => {
+  // Read before the decision, which removes blank credentials; it must name what the decision opens
+  // (the main screen being the road of a sent sign-in).
+  it.each([
+    ['a fresh install', {}],
+    ['a flag stored as 0', { IsLanguageChoosen: '0' }],
+    ['a chosen language', { IsLanguageChoosen: 'true' }],
+    ['the consents given', { IsLanguageChoosen: 'true', RodoAccepted: 'true' }],
+    [
+      'approved settings without credentials',
+      { IsLanguageChoosen: 'true', RodoAccepted: 'true', SettingsApproved: 'true' },
+    ],
+    ['an access code of three blanks', { ...PAST_FIRST_RUN, AccessCode: '"   "' }],
+    ['no user id', { ...PAST_FIRST_RUN, UserId: '""' }],
+    ['a numeric user id', { ...PAST_FIRST_RUN, UserId: '1001' }],
+    ['stored credentials', PAST_FIRST_RUN],
+  ])('with %s agrees with the decision', async (_what, stored) => {
+    const s = await start(stored);
+    const ahead = likelyFirstScreen();
+    s.run();
+    const opened = s.calls.length > 0 ? 'main' : s.next[0];
+    expect(ahead).toBe(opened === 'chooseLanguage' || opened === 'main' ? opened : undefined);
+  });
+});
+
+describe('the decision of the first-run screens', () => {
+  it('loads the client and the store on the sign-in road only', async () => {
+    const first = await start({});
+    const load = vi.fn();
+    decideNextState((state) => first.next.push(state), undefined, undefined, load);
+    expect(first.next).toEqual(['chooseLanguage']);
+    expect(load).not.toHaveBeenCalled();
+
+    const s = await start(PAST_FIRST_RUN);
+    const { client, calls } = fakeClient();
+    decideNextState(
+      (state) => s.next.push(state),
+      undefined,
+      undefined,
+      async () => ({ client, store: s.taxiStore }),
+    );
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].ok({ IsValid: true, UserId: 'u-7', CorporationsDetails: [] });
+    expect(s.next).toEqual(['main']);
+  });
+
+  it('takes a client that cannot be loaded for a connection failure', async () => {
+    const s = await start(PAST_FIRST_RUN);
+    decideNextState(
+      (state) => s.next.push(state),
+      () => s.outcomes.push('authError'),
+      () => s.outcomes.push('authConnError'),
+      () => Promise.reject(new Error('offline')),
+    );
+    await vi.waitFor(() => expect(s.outcomes).toEqual(['authConnError']));
+    expect(s.next).toEqual([]);
+    expect(Settings.AccessCode()).toBe('code-7');
   });
 });

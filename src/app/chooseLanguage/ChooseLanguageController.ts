@@ -4,14 +4,13 @@
  */
 import { reactive } from 'vue';
 import { PageNames, type StateName } from '@/config/pages';
-import { FluentClient } from '@/client/FluentClient';
 import { Settings } from '@/helper/Settings';
 import { MessageHelper } from '@/helper/MessageHelper';
-import { chooseNextState } from '@/service/StartupDecision';
-import { taxiControlroomService } from '@/service/taxiControlroomService';
+import { decideNextState } from '@/service/StartupDecision';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
-import { changeLanguage, languageInUse, type LanguageCode } from '@/app/shared/changeLanguage';
+import { changeLanguage, languageInUse } from '@/app/shared/changeLanguage';
+import { LANGUAGE_COLUMNS } from './languageColumns';
 import {
   StartupScreen,
   startupPages,
@@ -21,27 +20,7 @@ import {
   type StartupPages,
 } from '@/app/shared/startupScreen';
 
-/** One flag of the screen; the names are the languages' own, never translated. */
-export interface LanguageChoice {
-  code: LanguageCode;
-  name: string;
-  flag: string;
-}
-
-/** The two columns of flags, top to bottom. */
-export const LANGUAGE_COLUMNS: readonly (readonly LanguageChoice[])[] = [
-  [
-    { code: 'pl', name: 'Polski', flag: 'content/images/flag/pl.png' },
-    { code: 'de', name: 'Deutsch', flag: 'content/images/flag/de.png' },
-    { code: 'fr', name: 'Français', flag: 'content/images/flag/fr.png' },
-  ],
-  [
-    { code: 'en', name: 'English', flag: 'content/images/flag/en.png' },
-    // The first letter is the Latin capital P, as the app has always shown it.
-    { code: 'ru', name: 'Pусский', flag: 'content/images/flag/ru.png' },
-    { code: 'it', name: 'Italiano', flag: 'content/images/flag/it.png' },
-  ],
-];
+export { LANGUAGE_COLUMNS, type LanguageChoice } from './languageColumns';
 
 export interface ChooseLanguageState {
   /** The code of the language in use, read from the translation service. */
@@ -69,7 +48,7 @@ export function defaultChooseLanguageDeps(): ChooseLanguageDeps {
       Settings.ChooseLanguage(code);
       Settings.IsLanguageChoosen(true);
     },
-    chooseNextState: (callback) => chooseNextState(FluentClient, taxiControlroomService, callback),
+    chooseNextState: (callback) => decideNextState(callback),
     open: (state) => navigation.go(state, { replace: true }),
     messages: MessageHelper,
     pages: startupPages(PageNames.ChooseLanguage),

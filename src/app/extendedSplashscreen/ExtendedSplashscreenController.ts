@@ -6,11 +6,9 @@
 import { reactive } from 'vue';
 import { AppConfig } from '@/config/AppConfig';
 import { PageNames, type StateName } from '@/config/pages';
-import { chooseNextState } from '@/service/StartupDecision';
+import { decideNextState } from '@/service/StartupDecision';
 import { Settings } from '@/helper/Settings';
 import { NavigationHelper } from '@/helper/NavigationHelper';
-import { FluentClient } from '@/client/FluentClient';
-import { taxiControlroomService } from '@/service/taxiControlroomService';
 import { navigation } from '@/platform/navigation';
 import { device } from '@/platform/device';
 import { isSet } from '@/helper/extensions';
@@ -30,7 +28,7 @@ export interface SplashState {
 
 /** What the screen needs of the rest of the app; tests hand in their own. */
 export interface SplashDeps {
-  /** The start-up decision with the API client and the store: exactly one callback runs. */
+  /** The start-up decision (the API client and the store loaded for the sign-in): exactly one callback runs. */
   chooseNextState(callback: (state: StateName) => void, authError: () => void, authConnError: () => void): void;
   /** The persisted test-server switch. */
   isTestServer(): boolean;
@@ -47,8 +45,7 @@ export interface SplashDeps {
 
 export function defaultSplashDeps(): SplashDeps {
   return {
-    chooseNextState: (callback, authError, authConnError) =>
-      chooseNextState(FluentClient, taxiControlroomService, callback, authError, authConnError),
+    chooseNextState: (callback, authError, authConnError) => decideNextState(callback, authError, authConnError),
     isTestServer: () => Settings.UserTestApiUrl() === true,
     useProductionServer: () => void Settings.UserTestApiUrl(false),
     lastInsight: (value?: number) => (value === undefined ? Settings.LastInsight() : Settings.LastInsight(value)),

@@ -28,6 +28,7 @@ import type {
 import type { LatLngPair, Pixel } from './pinLayout';
 import type { PinIcon } from './pictures';
 import type { TileSource } from './tiles';
+import { countLive } from '@/helper/liveCounts';
 import { timerClock } from './clock';
 
 /** A picture path of the app (relative to its root) as an address the page can load. */
@@ -303,9 +304,16 @@ export function browserMapPlatform(root: HTMLElement): MapPlatform {
     createWorker() {
       if (typeof Worker === 'undefined') return undefined;
       try {
-        return new Worker(new URL('./pinLayout.worker.ts', import.meta.url), {
-          type: 'module',
-        }) as unknown as LayoutWorker;
+        const worker = new Worker(new URL('./pinLayout.worker.ts', import.meta.url), { type: 'module' });
+        countLive('workers', 1);
+        const terminate = worker.terminate.bind(worker);
+        let ended = false;
+        worker.terminate = () => {
+          if (!ended) countLive('workers', -1);
+          ended = true;
+          terminate();
+        };
+        return worker as unknown as LayoutWorker;
       } catch {
         return undefined;
       }
