@@ -42,7 +42,7 @@ start: build
 audit: install
 	node tools/audit.mjs
 
-test: install chromium typecheck lint unit e2e
+test: install chromium typecheck lint audit unit e2e
 
 # make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,component,pan,soak]: prints the table,
 # writes bench/results.json
