@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapBox2 } from '@/app/main/map/MapBox2';
 import { pickPinPicture, taxiPinPicture } from '@/app/main/map/pictures';
-import type { EdgePin, PinLayoutResult } from '@/app/main/map/pinLayout';
+import { SAME_TAXIS, type EdgePin, type PinLayoutResult } from '@/app/main/map/pinLayout';
 import { GeographyHelper } from '@/helper/GeographyHelper';
 import { myLog } from '@/helper/DebugLog';
 import { CENTRE, address, setup } from './fixtures/mapWidget';
@@ -367,6 +367,33 @@ describe('layout requests', () => {
       { TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111 },
     ]);
     expect(t.view().taxiMarkers()).toHaveLength(1);
+  });
+
+  it('carry the taxi list once after each setTaxisPositions, also of the same list changed in place', () => {
+    const t = setup();
+    const list = [{ TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111 }];
+    t.widget.setTaxisPositions(list);
+    vi.advanceTimersByTime(20);
+    t.view().panBy(10, 0);
+    vi.advanceTimersByTime(20);
+    t.widget.refreshPinPositions();
+    vi.advanceTimersByTime(20);
+    list[0]!.Latitude = 52.2302;
+    t.widget.setTaxisPositions(list);
+    vi.advanceTimersByTime(20);
+    expect(t.worker().posted.map((r) => r[0])).toEqual([
+      [{ ...list[0], Latitude: 52.2301 }],
+      SAME_TAXIS,
+      SAME_TAXIS,
+      [{ ...list[0], Latitude: 52.2302 }],
+    ]);
+    t.worker().flush();
+    expect(
+      t
+        .view()
+        .taxiMarkers()
+        .map((m) => m.latLng),
+    ).toEqual([{ lat: 52.2302, lng: 21.0111 }]);
   });
 
   it('ask for one layout per 10 ms while the view moves', () => {

@@ -6,7 +6,8 @@
  * that the map component hands to `initialize`.
  *
  * Taxi markers and edge pins are laid out by a background worker (MyWorker): the widget posts the
- * taxi list and the state of the view, at most once per 10 ms, and applies each answer whole.
+ * state of the view, with the taxi list when it changed, at most once per 10 ms, and applies each
+ * answer whole.
  * The map view, the page's elements, the worker and the clock come from a `MapPlatform`: Leaflet
  * and the DOM in the browser, fakes under Vitest.
  */
@@ -18,6 +19,7 @@ import { parseCoordinate } from '@/helper/GeographyHelper';
 import type { EdgeImage, EdgeImageId, LayoutWorker, MapLine, MapMarker, MapPlatform, MapView } from './mapView';
 import type { MapCallbacks, SelectionCallback } from './mapCallbacks';
 import {
+  SAME_TAXIS,
   STILL_TAXIS_ZOOM,
   taxiKey,
   type EdgePin,
@@ -141,6 +143,8 @@ export class MapBox2 {
   private readonly edgeDisposers: Array<() => void> = [];
   private readonly layoutThrottle: Throttled<[]>;
   private disposed = false;
+  /** `setTaxisPositions` gave a list that no request has carried yet. */
+  private taxisToPost = true;
 
   /**
    * Made as the map component makes it: with the store, the geography helper, whether the
@@ -354,6 +358,7 @@ export class MapBox2 {
   setTaxisPositions(list: unknown): void {
     if (!this.view || !Array.isArray(list)) return;
     this.taxiPositions = list as TaxiRecord[];
+    this.taxisToPost = true;
     this.refreshPinPositions();
   }
 
@@ -486,8 +491,10 @@ export class MapBox2 {
     const active = this.store.GetActiveTaxi();
     const selection = this.mapCalbackRefreshActivePin;
     if (selection && !active) selection()?.(undefined);
+    // The list goes with the first request after `setTaxisPositions`; the worker keeps it, so a pan
+    // or zoom step copies no taxi.
     const request: PinLayoutRequest = [
-      toRaw(this.taxiPositions),
+      this.taxisToPost ? toRaw(this.taxiPositions) : SAME_TAXIS,
       mapOpts,
       topBarOffset(root),
       this.platform.bottomPanelHeight(),
@@ -500,6 +507,7 @@ export class MapBox2 {
       // A record that cannot be cloned (a function or a proxy inside it) goes as its plain data.
       worker.postMessage(JSON.parse(JSON.stringify(request)) as PinLayoutRequest);
     }
+    this.taxisToPost = false;
     if (selection && active) selection()?.(active);
   }
 
