@@ -195,7 +195,7 @@ describe('MyWorker over random lists, views and selections', () => {
           const pick = rnd.next() < 0.5 && taxis.length ? rnd.pick(taxis) : undefined;
           const same: PinLayoutRequest = [
             SAME_TAXIS,
-            viewOf(map, opts),
+            viewOf(map, { pickPos: opts.pickPos, destPos: opts.destPos }),
             request[2],
             request[3],
             pick ? { taxiNo: pick.TaxiNo, corpoId: pick.CorporationId } : request[4],
