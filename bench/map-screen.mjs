@@ -70,11 +70,18 @@ export async function measureMapScreen(browser, dist) {
       let n = await answers();
       await page.evaluate(() => window.__ovMapHost.widget.setTaxisPositions([]));
       await nextAnswer(n);
+      // The main screen frames its pickup at zoom 17 once its first state is in: back to 14.
+      await page.evaluate(() => window.__ovMapHost.widget.view.map.setView([52.23, 21.011], 14, { animate: false }));
       await page.waitForTimeout(30);
       n = await answers();
       await page.evaluate(() => window.__ovMapHost.widget.setTaxisPositions(window.__benchTaxis));
       await nextAnswer(n);
-      addTimes.push(await page.evaluate(() => window.__mapBench.answers.at(-1)));
+      addTimes.push(
+        await page.evaluate(() => ({
+          ...window.__mapBench.answers.at(-1),
+          zoom: window.__ovMapHost.widget.view.map.getZoom(),
+        })),
+      );
     }
 
     // Pan steps of 10 px at zoom 16, 40 one way and 40 back.
@@ -99,9 +106,15 @@ export async function measureMapScreen(browser, dist) {
     const requestTimes = stats.requests.filter((r) => r.taxis === TAXIS).map((r) => r.ms);
 
     const figure = (times) => ({ p50: percentile(times, 50), p95: percentile(times, 95), runs: times.length });
-    const adds = addTimes.filter((a) => a.adds >= TAXIS * 0.95);
+    // The taxis under the bars over the map's top and bottom are not markers: most of them are.
+    const adds = addTimes.filter((a) => a.adds >= TAXIS / 2);
     await run.close();
-    return { taxis: TAXIS, request: figure(requestTimes), add: figure(adds.map((a) => a.ms)), pan: figure(panTimes) };
+    return {
+      taxis: TAXIS,
+      request: figure(requestTimes),
+      add: { ...figure(adds.map((a) => a.ms)), markers: addTimes.map((a) => [a.adds, a.zoom]) },
+      pan: figure(panTimes),
+    };
   } finally {
     await sandbox.close();
   }

@@ -1,7 +1,8 @@
 // The pin layout worker's computation (MyWorker) against supercluster 9.1.0 on the same data and
 // views: p50/p95 in ms at 500, 1,000 and 5,000 taxis for a cold start, a 10 px pan step, a poll
 // step with 5 % of the taxis moved, and zoom 12 <-> 13. supercluster does what it needs for the
-// same view: `load` when positions changed, `getClusters` for the view's box and zoom.
+// same view: `load` when positions changed, `getClusters` for the view's box and zoom. The worker
+// gets what the widget posts: a new list with a poll, `SAME_TAXIS` with a pan or zoom step.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runnerImport } from 'vite';
@@ -14,6 +15,13 @@ const { module: layout } = await runnerImport(path.join(root, 'src/app/main/map/
   root,
 });
 const { MyWorker } = layout;
+const { module: protocol } = await runnerImport(path.join(root, 'src/app/main/map/pinLayout.ts'), {
+  configFile: false,
+  logLevel: 'silent',
+  root,
+});
+// The widget posts the list only when it changed; a pan or zoom step asks for the same list.
+const { SAME_TAXIS } = protocol;
 
 /** A small seeded random source: every run measures the same city. */
 function random(seed) {
@@ -81,6 +89,9 @@ const features = (list) =>
 
 const request = (list, v) => [list, v.opts, 40, 96, null, 80];
 
+// Untimed runs before the timed ones of each step.
+const WARM_UP = 5;
+
 function percentiles(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -91,7 +102,7 @@ function percentiles(times) {
  * p50/p95 of `fn`; `prepare` runs untimed before each call (for the worker: the list as it arrives
  * with a request, a fresh structured clone).
  */
-function time(fn, runs, prepare = () => undefined, warmUp = 5) {
+function time(fn, runs, prepare = () => undefined, warmUp = WARM_UP) {
   const times = [];
   for (let i = 0; i < runs + warmUp; i++) {
     const input = prepare(i);
@@ -103,11 +114,22 @@ function time(fn, runs, prepare = () => undefined, warmUp = 5) {
   return percentiles(times);
 }
 
-/** Every step at 500, 1,000 and 5,000 taxis: [taxis, step, MyWorker {p50, p95}, supercluster {p50, p95}]. */
+const SIZES = [500, 1000, 5000];
+
+/**
+ * Every step at 500, 1,000 and 5,000 taxis: [taxis, step, MyWorker {p50, p95}, supercluster {p50, p95}].
+ * A whole round goes first untimed, so that both are measured as the engine runs them once it has
+ * compiled them (as in a worker that has answered some hundreds of requests), not as it first
+ * runs them.
+ */
 export function measureLayout() {
-  const RUNS = 200;
+  measureSteps(SIZES, 200, 10);
+  return measureSteps(SIZES, 200, 30);
+}
+
+function measureSteps(sizes, RUNS, POLL_RUNS) {
   const rows = [];
-  for (const n of [500, 1000, 5000]) {
+  for (const n of sizes) {
     const rnd = random(20261226 + n);
     const base = taxis(n, rnd);
     const at13 = view(13);
@@ -119,25 +141,25 @@ export function measureLayout() {
     rows.push([
       n,
       'cold start',
-      time((_i, list) => new MyWorker().compute(request(list, at13)), 30, arriving),
-      time(() => new Supercluster().load(baseFeatures).getClusters(at13.bbox, 13), 30),
+      time((_i, list) => new MyWorker().compute(request(list, at13)), POLL_RUNS * 3, arriving),
+      time(() => new Supercluster().load(baseFeatures).getClusters(at13.bbox, 13), POLL_RUNS * 3),
     ]);
 
     // A 10 px pan step: the same list, the view moved by 10 px (to and fro).
     const worker = new MyWorker();
     worker.compute(request(arriving(), at13));
-    const pans = Array.from({ length: RUNS + 10 }, (_, i) => view(13, { x: i % 2 ? 10 : 0, y: 0 }));
+    const pans = Array.from({ length: RUNS + WARM_UP }, (_, i) => view(13, { x: i % 2 ? 10 : 0, y: 0 }));
     const index = new Supercluster().load(baseFeatures);
     rows.push([
       n,
       '10 px pan',
-      time((i, list) => worker.compute(request(list, pans[i])), RUNS, arriving),
+      time((i) => worker.compute(request(SAME_TAXIS, pans[i])), RUNS),
       time((i) => index.getClusters(pans[i].bbox, 13), RUNS),
     ]);
 
     // A poll step: 5 % of the taxis moved (about 30 m), a new list each time.
     let current = base;
-    const polls = Array.from({ length: RUNS + 10 }, () => {
+    const polls = Array.from({ length: RUNS + WARM_UP }, () => {
       current = current.map((t) =>
         rnd() < 0.05 ? { ...t, Latitude: t.Latitude + (rnd() - 0.5) * 0.0005, Longitude: t.Longitude } : t,
       );
@@ -151,7 +173,7 @@ export function measureLayout() {
         RUNS,
         (i) => structuredClone(polls[i].list),
       ),
-      time((i) => new Supercluster().load(polls[i].features).getClusters(at13.bbox, 13), 30),
+      time((i) => new Supercluster().load(polls[i].features).getClusters(at13.bbox, 13), POLL_RUNS),
     ]);
 
     // Zoom 12 <-> 13 on the same list.
@@ -159,7 +181,7 @@ export function measureLayout() {
     rows.push([
       n,
       'zoom 12 <-> 13',
-      time((i, list) => worker.compute(request(list, zooms[i % 2])), RUNS, arriving),
+      time((i) => worker.compute(request(SAME_TAXIS, zooms[i % 2])), RUNS),
       time((i) => index.getClusters(zooms[i % 2].bbox, zooms[i % 2].zoom), RUNS),
     ]);
   }

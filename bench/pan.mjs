@@ -17,22 +17,30 @@ export async function measurePan(browser, address, { taxis = 1000 } = {}) {
       taxis,
       { timeout: 60_000 },
     );
-    // Every taxi in view: the map fitted to the box around them, without the zoom's animation.
-    await page.evaluate(() => {
-      const widget = window.__ovMapHost.widget;
-      const map = widget.view.map;
-      const points = widget.taxiPositions
-        .map((t) => [t.Location?.Latitude ?? t.Latitude, t.Location?.Longitude ?? t.Longitude])
-        .filter(([la, lo]) => Number.isFinite(la) && Number.isFinite(lo) && la !== 0 && lo !== 0);
-      map.fitBounds(points, { animate: false, padding: [0, 0] });
-    });
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('img.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded')),
-      null,
-      { timeout: 30_000 },
-    );
-    const shown = await page.evaluate(() => window.__ovMapHost.widget.taxisOnMap.size);
+    // Every taxi in view: the map fitted to the box around them, without the zoom's animation. The
+    // main screen frames the pickup at zoom 17 once its first state arrives, so the fitting is
+    // repeated until the view stays fitted for a second with the taxis shown.
+    let view;
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await page.evaluate(() => {
+        const widget = window.__ovMapHost.widget;
+        const map = widget.view.map;
+        const points = widget.taxiPositions
+          .map((t) => [t.Location?.Latitude ?? t.Latitude, t.Location?.Longitude ?? t.Longitude])
+          .filter(([la, lo]) => Number.isFinite(la) && Number.isFinite(lo) && la !== 0 && lo !== 0);
+        map.fitBounds(points, { animate: false, padding: [0, 0] });
+      });
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('img.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded')),
+        null,
+        { timeout: 30_000 },
+      );
+      const fitted = await mapView(page);
+      await page.waitForTimeout(1000);
+      view = await mapView(page);
+      if (view.zoom === fitted.zoom && view.shown >= taxis * 0.9) break;
+    }
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(() => {
@@ -73,6 +81,7 @@ export async function measurePan(browser, address, { taxis = 1000 } = {}) {
       return window.__pan;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const after = await mapView(page);
     const times = result.frames.map((f) => f.ms);
     const first = result.frames[0]?.at ?? 0;
     const slow = result.frames
@@ -87,7 +96,10 @@ export async function measurePan(browser, address, { taxis = 1000 } = {}) {
       frames: times.length,
       p50: percentile(times, 50),
       p95: percentile(times, 95),
-      taxisShown: shown,
+      zoom: view.zoom,
+      taxisShown: view.shown,
+      zoomAfter: after.zoom,
+      taxisShownAfter: after.shown,
       slow,
       longTasks,
     };
@@ -95,3 +107,10 @@ export async function measurePan(browser, address, { taxis = 1000 } = {}) {
     await run.close();
   }
 }
+
+/** The map's zoom and how many taxi markers it shows. */
+const mapView = (page) =>
+  page.evaluate(() => ({
+    zoom: window.__ovMapHost.widget.view.map.getZoom(),
+    shown: window.__ovMapHost.widget.taxisOnMap.size,
+  }));

@@ -140,7 +140,7 @@ export function judge(results, detail, dist) {
       '<= 33',
       // Frames come at the display's 16.7 ms steps: two of them (33.3 ms) is the 33 ms of the target.
       results.panFrameP95Ms <= 33.4,
-      `${p.frames} frames; slow ones (at ms: length) ${p.slow.map((f) => `${f.at}: ${f.ms}`).join(', ')}; long tasks ${p.longTasks.map((t) => `${t.at}: ${t.ms}`).join(', ') || 'none'}`,
+      `${p.frames} frames at zoom ${p.zoom} with ${p.taxisShown} taxis shown (after: zoom ${p.zoomAfter}, ${p.taxisShownAfter}); slow ones (at ms: length) ${p.slow.map((f) => `${f.at}: ${f.ms}`).join(', ')}; long tasks ${p.longTasks.map((t) => `${t.at}: ${t.ms}`).join(', ') || 'none'}`,
     );
   }
   if (detail.soak) {

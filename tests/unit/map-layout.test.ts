@@ -9,11 +9,13 @@ import { throttle } from '@/app/main/map/throttle';
 import { EDGE_INSET, MyWorker, layoutAnswer } from '@/app/main/map/MyWorker';
 import { leafletViewState } from '@/app/main/map/leafletMapView';
 import {
+  SAME_TAXIS,
   pinArea,
   taxiKey,
   type MapOpts,
   type PinLayoutRequest,
   type PinLayoutResult,
+  type TaxiPinData,
   type TaxiRecord,
 } from '@/app/main/map/pinLayout';
 import { secureTemplate, tileSource } from '@/app/main/map/tiles';
@@ -101,6 +103,20 @@ function leafletMap(width: number, height: number): L.Map {
   return L.map(div, { zoomControl: false, attributionControl: false, fadeAnimation: false, zoomAnimation: false });
 }
 
+/** The view part of a request, read from a Leaflet map as the widget reads it. */
+function viewOf(map: L.Map, pins: Pick<MapOpts, 'pickPos' | 'destPos'>): MapOpts {
+  const state = leafletViewState(map);
+  return {
+    mapPanePos: state.panePos,
+    size: state.size,
+    center: state.center,
+    initialTopLeftPoint: state.pixelOrigin,
+    zoom: state.zoom,
+    gpsPos: null,
+    ...pins,
+  };
+}
+
 interface Trial {
   map: L.Map;
   request: PinLayoutRequest;
@@ -154,7 +170,6 @@ describe('MyWorker over random lists, views and selections', () => {
           if (rnd.next() < 0.4) taxis.sort(() => rnd.next() - 0.5);
         }
         for (let i = rnd.int(0, 25); i > 0; i--) taxis.push(newTaxi());
-        const state = leafletViewState(map);
         const position = () => {
           const b = map.getBounds().pad(0.8);
           return rnd.next() < 0.2
@@ -162,16 +177,7 @@ describe('MyWorker over random lists, views and selections', () => {
             : { lat: rnd.between(b.getSouth(), b.getNorth()), lng: rnd.between(b.getWest(), b.getEast()) };
         };
         const chosen = rnd.next() < 0.6 && taxis.length ? rnd.pick(taxis) : undefined;
-        const opts: MapOpts = {
-          mapPanePos: state.panePos,
-          size: state.size,
-          center: state.center,
-          initialTopLeftPoint: state.pixelOrigin,
-          zoom: state.zoom,
-          gpsPos: null,
-          pickPos: position(),
-          destPos: position(),
-        };
+        const opts = viewOf(map, { pickPos: position(), destPos: position() });
         const request: PinLayoutRequest = [
           structuredClone(taxis),
           opts,
@@ -180,11 +186,94 @@ describe('MyWorker over random lists, views and selections', () => {
           chosen ? { taxiNo: chosen.TaxiNo, corpoId: chosen.CorporationId, Latitude: 1, Longitude: 1 } : null,
           rnd.pick([0, 40, 80]),
         ];
-        const answer = layoutAnswer(worker, request);
-        checkAnswer({ map, request, taxis }, answer, shown);
+        checkAnswer({ map, request, taxis }, layoutAnswer(worker, request), shown);
+
+        // Then the same list while the view pans and zooms and the selection changes.
+        for (let again = rnd.int(0, 3); again > 0; again--) {
+          if (rnd.next() < 0.3) map.setZoom(Math.min(18, Math.max(10, map.getZoom() + rnd.pick([-1, 1]))));
+          else map.panBy([rnd.int(-200, 200), rnd.int(-200, 200)], { animate: false });
+          const pick = rnd.next() < 0.5 && taxis.length ? rnd.pick(taxis) : undefined;
+          const same: PinLayoutRequest = [
+            SAME_TAXIS,
+            viewOf(map, { pickPos: opts.pickPos, destPos: opts.destPos }),
+            request[2],
+            request[3],
+            pick ? { taxiNo: pick.TaxiNo, corpoId: pick.CorporationId } : request[4],
+            request[5],
+          ];
+          checkAnswer({ map, request: same, taxis }, layoutAnswer(worker, same), shown);
+        }
       }
       map.remove();
     }
+  });
+});
+
+describe('a request for the same taxi list', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  /** An answer with its marker lists in key order (their order means nothing to the widget). */
+  const sorted = (answer: PinLayoutResult | undefined) => {
+    if (!answer) return answer;
+    const byKey = (list: TaxiPinData[]) =>
+      [...list].sort((a, b) => (taxiKey(a.no, a.cid) < taxiKey(b.no, b.cid) ? -1 : 1));
+    return {
+      ...answer,
+      taxisToAdd: byKey(answer.taxisToAdd),
+      taxisToUpdate: byKey(answer.taxisToUpdate),
+      taxisToRemove: byKey(answer.taxisToRemove),
+    };
+  };
+
+  it('answers as a worker that looks at the whole list each time, through pans, zooms, selections and new lists', () => {
+    const rnd = random(20261227);
+    const map = leafletMap(390, 700);
+    map.setView([52.23, 21.01], 14);
+    const kept = new MyWorker();
+    // Given the list reversed every other time, so that it matches by key and looks at every taxi.
+    const whole = new MyWorker();
+    let taxis: TaxiRecord[] = [];
+    for (let step = 0; step < 300; step++) {
+      const newList = step === 0 || rnd.next() < 0.15;
+      if (newList) {
+        const b = map.getBounds().pad(1);
+        taxis = Array.from({ length: rnd.int(0, 400) }, (_, i) => {
+          // A few strays far off, where the view rarely goes.
+          const far = rnd.next() < 0.02 ? rnd.pick([-2, 2]) : 0;
+          return {
+            TaxiNo: i,
+            CorporationId: rnd.int(1, 3),
+            FleetCode: rnd.pick(['van', null]),
+            Latitude: rnd.between(b.getSouth(), b.getNorth()) + far,
+            Longitude: rnd.between(b.getWest(), b.getEast()),
+          };
+        });
+      } else if (rnd.next() < 0.3) {
+        map.setZoom(Math.min(17, Math.max(10, map.getZoom() + rnd.pick([-1, 1]))), { animate: false });
+      } else if (rnd.next() < 0.05) {
+        map.setView([rnd.pick([50.23, 54.23]), 21.01], map.getZoom(), { animate: false });
+      } else if (rnd.next() < 0.1) {
+        map.setView([52.23, 21.01], map.getZoom(), { animate: false });
+      } else {
+        map.panBy([rnd.int(-60, 60), rnd.int(-60, 60)], { animate: false });
+      }
+      const chosen = rnd.next() < 0.6 && taxis.length ? rnd.pick(taxis) : undefined;
+      const opts = viewOf(map, { pickPos: { lat: 52.23, lng: 21.01 }, destPos: null });
+      const rest = [
+        rnd.pick([0, 40]),
+        rnd.pick([0, 96]),
+        chosen ? { taxiNo: chosen.TaxiNo, corpoId: chosen.CorporationId } : null,
+        80,
+      ] as const;
+      const answer = layoutAnswer(kept, [newList ? structuredClone(taxis) : SAME_TAXIS, opts, ...rest]);
+      const list = step % 2 ? [...taxis].reverse() : taxis;
+      expect(sorted(answer), `step ${step}`).toEqual(
+        sorted(layoutAnswer(whole, [structuredClone(list), opts, ...rest])),
+      );
+    }
+    map.remove();
   });
 });
 
@@ -312,19 +401,9 @@ describe('MyWorker choices', () => {
   const view = (over: Partial<MapOpts> = {}): MapOpts => {
     const map = leafletMap(400, 600);
     map.setView([52.23, 21.01], 15);
-    const s = leafletViewState(map);
+    const opts = viewOf(map, { pickPos: { lat: 52.23, lng: 21.01 }, destPos: null });
     map.remove();
-    return {
-      mapPanePos: s.panePos,
-      size: s.size,
-      center: s.center,
-      initialTopLeftPoint: s.pixelOrigin,
-      zoom: s.zoom,
-      gpsPos: null,
-      pickPos: { lat: 52.23, lng: 21.01 },
-      destPos: null,
-      ...over,
-    };
+    return { ...opts, ...over };
   };
 
   it('gives a pickup straight below the view 360, never 0', () => {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapBox2 } from '@/app/main/map/MapBox2';
 import { pickPinPicture, taxiPinPicture } from '@/app/main/map/pictures';
-import type { EdgePin, PinLayoutResult } from '@/app/main/map/pinLayout';
+import { SAME_TAXIS, type EdgePin, type PinLayoutResult } from '@/app/main/map/pinLayout';
 import { GeographyHelper } from '@/helper/GeographyHelper';
 import { myLog } from '@/helper/DebugLog';
 import { CENTRE, address, setup } from './fixtures/mapWidget';
@@ -329,6 +329,43 @@ describe('applying worker answers', () => {
       [{ Latitude: 52.2301, Longitude: 21.0111, taxiNo: 12, corpoId: 3 }, false],
     ]);
   });
+
+  it('shows a taxi with a marker taken off before, its picture first; a tap reports the taxi it shows now', () => {
+    const t = setup();
+    const made = () => t.view().markers.filter((m) => m.inGroup);
+    const van = { ...taxiEntry(12, 3, 52.2301, 21.0111), fleet: 'van' };
+    const plain = taxiEntry(5, 3, 52.2302, 21.0112);
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [van, plain] }));
+    const [vanMarker, plainMarker] = made();
+    t.widget.onWorkerMessage(answer({ taxisToRemove: [van, plain] }));
+    expect(t.view().taxiMarkers()).toEqual([]);
+    vanMarker!.tap();
+    expect(t.callsOf('taxiPin_click')).toEqual([]);
+
+    // A plain taxi takes the plain marker; the next van the van's marker; a third one a new marker.
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [taxiEntry(7, 4, 52.2303, 21.0113)] }));
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [{ ...taxiEntry(8, 4, 52.2304, 21.0114), fleet: 'van' }] }));
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [taxiEntry(9, 4, 52.2305, 21.0115, true)] }));
+    expect(made()).toHaveLength(3);
+    expect([plainMarker!.shown, plainMarker!.latLng, vanMarker!.shown, vanMarker!.latLng]).toEqual([
+      true,
+      { lat: 52.2303, lng: 21.0113 },
+      true,
+      { lat: 52.2304, lng: 21.0114 },
+    ]);
+    expect(vanMarker!.icon.url).toBe(taxiPinPicture(false, 'van', false));
+    expect(made()[2]!.icon.url).toBe(taxiPinPicture(true, undefined, false));
+    vanMarker!.tap();
+    expect(t.callsOf('taxiPin_click')).toEqual([
+      [{ Latitude: 52.2304, Longitude: 21.0114, taxiNo: 8, corpoId: 4 }, false],
+    ]);
+
+    // With no idle marker of its picture, a taxi takes another one and gets its own picture.
+    t.widget.onWorkerMessage(answer({ taxisToRemove: [taxiEntry(7, 4, 52.2303, 21.0113)] }));
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [{ ...taxiEntry(10, 4, 52.2306, 21.0116), fleet: 'eco' }] }));
+    expect(made()).toHaveLength(3);
+    expect(plainMarker!.icon.url).toBe(taxiPinPicture(false, 'eco', false));
+  });
 });
 
 describe('layout requests', () => {
@@ -367,6 +404,33 @@ describe('layout requests', () => {
       { TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111 },
     ]);
     expect(t.view().taxiMarkers()).toHaveLength(1);
+  });
+
+  it('carry the taxi list once after each setTaxisPositions, also of the same list changed in place', () => {
+    const t = setup();
+    const list = [{ TaxiNo: 12, CorporationId: 3, Latitude: 52.2301, Longitude: 21.0111 }];
+    t.widget.setTaxisPositions(list);
+    vi.advanceTimersByTime(20);
+    t.view().panBy(10, 0);
+    vi.advanceTimersByTime(20);
+    t.widget.refreshPinPositions();
+    vi.advanceTimersByTime(20);
+    list[0]!.Latitude = 52.2302;
+    t.widget.setTaxisPositions(list);
+    vi.advanceTimersByTime(20);
+    expect(t.worker().posted.map((r) => r[0])).toEqual([
+      [{ ...list[0], Latitude: 52.2301 }],
+      SAME_TAXIS,
+      SAME_TAXIS,
+      [{ ...list[0], Latitude: 52.2302 }],
+    ]);
+    t.worker().flush();
+    expect(
+      t
+        .view()
+        .taxiMarkers()
+        .map((m) => m.latLng),
+    ).toEqual([{ lat: 52.2302, lng: 21.0111 }]);
   });
 
   it('ask for one layout per 10 ms while the view moves', () => {

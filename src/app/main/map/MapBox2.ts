@@ -6,7 +6,8 @@
  * that the map component hands to `initialize`.
  *
  * Taxi markers and edge pins are laid out by a background worker (MyWorker): the widget posts the
- * taxi list and the state of the view, at most once per 10 ms, and applies each answer whole.
+ * state of the view, with the taxi list when it changed, at most once per 10 ms, and applies each
+ * answer whole.
  * The map view, the page's elements, the worker and the clock come from a `MapPlatform`: Leaflet
  * and the DOM in the browser, fakes under Vitest.
  */
@@ -18,6 +19,7 @@ import { parseCoordinate } from '@/helper/GeographyHelper';
 import type { EdgeImage, EdgeImageId, LayoutWorker, MapLine, MapMarker, MapPlatform, MapView } from './mapView';
 import type { MapCallbacks, SelectionCallback } from './mapCallbacks';
 import {
+  SAME_TAXIS,
   STILL_TAXIS_ZOOM,
   taxiKey,
   type EdgePin,
@@ -29,7 +31,15 @@ import {
   type TaxiPinData,
   type TaxiRecord,
 } from './pinLayout';
-import { destPinIcon, gpsPinIcon, pickPinIcon, pickPinPicture, taxiPinIcon, taxiPinPicture } from './pictures';
+import {
+  destPinIcon,
+  gpsPinIcon,
+  pickPinIcon,
+  pickPinPicture,
+  taxiPinIcon,
+  taxiPinPicture,
+  type PinIcon,
+} from './pictures';
 import { tileSource } from './tiles';
 import { throttle, type Throttled } from './throttle';
 import { MapGestures } from './mapGestures';
@@ -99,6 +109,8 @@ const pairOf = (record: unknown): LatLngPair | null => {
 /** A taxi marker with what it remembers. */
 interface TaxiMarker {
   marker: MapMarker;
+  /** The address of the picture it shows. */
+  picture: string;
   no: TaxiIdentifier;
   cid: TaxiIdentifier;
   fleet: TaxiIdentifier;
@@ -138,9 +150,15 @@ export class MapBox2 {
   private mapCalbackRefreshActivePin: (() => SelectionCallback | null | undefined) | undefined = undefined;
   private line: MapLine | undefined = undefined;
   private readonly tapActions = new Map<MapMarker, () => void>();
+  /** The taxi each shown taxi marker stands for. */
+  private readonly markerTaxis = new Map<MapMarker, TaxiMarker>();
+  /** Taxi markers taken off the map, by picture, to show other taxis with. */
+  private readonly idleTaxiMarkers = new Map<string, MapMarker[]>();
   private readonly edgeDisposers: Array<() => void> = [];
   private readonly layoutThrottle: Throttled<[]>;
   private disposed = false;
+  /** `setTaxisPositions` gave a list that no request has carried yet. */
+  private taxisToPost = true;
 
   /**
    * Made as the map component makes it: with the store, the geography helper, whether the
@@ -281,6 +299,8 @@ export class MapBox2 {
     this.view = undefined;
     this.taxisOnMap.clear();
     this.tapActions.clear();
+    this.markerTaxis.clear();
+    this.idleTaxiMarkers.clear();
   }
 
   // --- operations --------------------------------------------------------------------------------
@@ -354,6 +374,7 @@ export class MapBox2 {
   setTaxisPositions(list: unknown): void {
     if (!this.view || !Array.isArray(list)) return;
     this.taxiPositions = list as TaxiRecord[];
+    this.taxisToPost = true;
     this.refreshPinPositions();
   }
 
@@ -486,8 +507,10 @@ export class MapBox2 {
     const active = this.store.GetActiveTaxi();
     const selection = this.mapCalbackRefreshActivePin;
     if (selection && !active) selection()?.(undefined);
+    // The list goes with the first request after `setTaxisPositions`; the worker keeps it, so a pan
+    // or zoom step copies no taxi.
     const request: PinLayoutRequest = [
-      toRaw(this.taxiPositions),
+      this.taxisToPost ? toRaw(this.taxiPositions) : SAME_TAXIS,
       mapOpts,
       topBarOffset(root),
       this.platform.bottomPanelHeight(),
@@ -500,6 +523,7 @@ export class MapBox2 {
       // A record that cannot be cloned (a function or a proxy inside it) goes as its plain data.
       worker.postMessage(JSON.parse(JSON.stringify(request)) as PinLayoutRequest);
     }
+    this.taxisToPost = false;
     if (selection && active) selection()?.(active);
   }
 
@@ -516,11 +540,7 @@ export class MapBox2 {
       const key = taxiKey(entry.no, entry.cid);
       if (entry.selected && !edgeTaxis.some((e) => taxiKey(e.no, e.cid) === key)) this.store.SetActiveTaxi(undefined);
       const shown = this.taxisOnMap.get(key);
-      if (shown) {
-        shown.marker.hide();
-        this.tapActions.delete(shown.marker);
-        this.taxisOnMap.delete(key);
-      }
+      if (shown) this.takeOff(key, shown);
     }
     this.fakeTaxiPins.forEach((slot, i) => this.refreshfakeDragPin(slot, edgeTaxis[i]));
     const dragged = this.gestures?.fakeDragPinStyleKey;
@@ -535,18 +555,18 @@ export class MapBox2 {
       shown.marker.setLatLng({ lat: entry.lat, lng: entry.lng });
       if (shown.selected !== entry.selected) {
         shown.selected = entry.selected;
-        shown.marker.setIcon(taxiPinIcon(shown.selected, shown.fleet));
+        const icon = taxiPinIcon(shown.selected, shown.fleet);
+        shown.picture = icon.url;
+        shown.marker.setIcon(icon);
       }
       return;
     }
-    const marker = view.createGroupMarker({
-      icon: taxiPinIcon(entry.selected, entry.fleet),
-      zIndexOffset: -1000,
-      interactive: true,
-    });
+    const icon = taxiPinIcon(entry.selected, entry.fleet);
+    const marker = this.idleTaxiMarker(view, icon);
     marker.setLatLng({ lat: entry.lat, lng: entry.lng });
     const taxi: TaxiMarker = {
       marker,
+      picture: icon.url,
       no: entry.no,
       cid: entry.cid,
       fleet: entry.fleet,
@@ -555,15 +575,46 @@ export class MapBox2 {
     };
     marker.show();
     this.taxisOnMap.set(key, taxi);
-    if (this.events.taxiPin_click) {
+    this.markerTaxis.set(marker, taxi);
+    if (this.events.taxiPin_click && !this.tapActions.has(marker)) {
       const tap = (): void => {
-        const at = taxi.original ?? marker.getLatLng();
-        if (!at) return;
-        this.events.taxiPin_click?.({ Latitude: at.lat, Longitude: at.lng, taxiNo: taxi.no, corpoId: taxi.cid }, false);
+        const at = this.markerTaxis.get(marker);
+        const point = at?.original ?? marker.getLatLng();
+        if (!at || !point) return;
+        this.events.taxiPin_click?.(
+          { Latitude: point.lat, Longitude: point.lng, taxiNo: at.no, corpoId: at.cid },
+          false,
+        );
       };
       this.tapActions.set(marker, tap);
       marker.onTap(tap);
     }
+  }
+
+  /**
+   * A taxi marker to show: one taken off before, with the same picture when there is one (markers
+   * are kept, as making them is what costs while the map pans across many taxis), else a new one.
+   */
+  private idleTaxiMarker(view: MapView, icon: PinIcon): MapMarker {
+    const same = this.idleTaxiMarkers.get(icon.url)?.pop();
+    if (same) return same;
+    for (const idle of this.idleTaxiMarkers.values()) {
+      const other = idle.pop();
+      if (!other) continue;
+      other.setIcon(icon);
+      return other;
+    }
+    return view.createGroupMarker({ icon, zIndexOffset: -1000, interactive: true });
+  }
+
+  /** A taxi marker off the map and out of the index; it waits to show another taxi. */
+  private takeOff(key: string, shown: TaxiMarker): void {
+    shown.marker.hide();
+    this.taxisOnMap.delete(key);
+    this.markerTaxis.delete(shown.marker);
+    const idle = this.idleTaxiMarkers.get(shown.picture);
+    if (idle) idle.push(shown.marker);
+    else this.idleTaxiMarkers.set(shown.picture, [shown.marker]);
   }
 
   /** The pickup or destination after an answer: its marker at the shared position, or its edge image. */

@@ -64,6 +64,14 @@ const leafletIcon = (icon: PinIcon): L.Icon =>
     iconAnchor: icon.anchor,
   });
 
+const markerOptions = (options: MarkerOptions): L.MarkerOptions => ({
+  icon: leafletIcon(options.icon),
+  zIndexOffset: options.zIndexOffset,
+  interactive: options.interactive,
+  keyboard: false,
+  draggable: false,
+});
+
 function touchInput(event: Event): TouchInput {
   const touch = event as TouchEvent;
   const points = (list: TouchList | undefined) =>
@@ -77,6 +85,41 @@ function touchInput(event: Event): TouchInput {
       event.stopPropagation();
     },
   };
+}
+
+/** Leaflet's own members of a marker that `TaxiMarker` works with. */
+interface MarkerInside {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex: number;
+  options: L.MarkerOptions;
+  _resetZIndex(): void;
+}
+
+/**
+ * A taxi marker: Leaflet places a marker's picture with a 3D translation, which gives each picture
+ * a compositing layer of its own, and a thousand taxis so made every frame of a pan slow. This one
+ * places its picture by its offset in the pane, so the taxis are painted with their pane; as the
+ * offset cannot follow the zoom's animation, the picture hides while the map zooms, as Leaflet
+ * does for markers that do not animate, and stands at its new place once the zoom ends.
+ */
+class TaxiMarker extends L.Marker {
+  override onAdd(map: L.Map): this {
+    (this as unknown as { _zoomAnimated: boolean })._zoomAnimated = false;
+    return super.onAdd(map);
+  }
+
+  // Leaflet's hook that places the picture (and keeps the marker's stacking by its height).
+  _setPos(pos: L.Point): void {
+    const self = this as unknown as MarkerInside;
+    const icon = self._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+    }
+    self._zIndex = pos.y + (self.options.zIndexOffset ?? 0);
+    self._resetZIndex();
+  }
 }
 
 class LeafletMarker implements MapMarker {
@@ -104,12 +147,25 @@ class LeafletMarker implements MapMarker {
   setOpacity(opacity: number): void {
     this.marker.setOpacity(opacity);
   }
+  /**
+   * A taxi marker, once in its layer, stays there: hiding it takes its picture out of the page and
+   * showing it puts the same picture back, so that taxis crossing the view's edge while the map
+   * pans make no new pictures and listeners.
+   */
   show(): void {
-    if (this.group) this.group.addLayer(this.marker);
-    else this.marker.addTo(this.view.map);
+    if (!this.group) {
+      this.marker.addTo(this.view.map);
+      return;
+    }
+    if (!this.group.hasLayer(this.marker)) {
+      this.group.addLayer(this.marker);
+      return;
+    }
+    const element = this.marker.getElement();
+    if (element && !element.isConnected) this.marker.getPane()?.appendChild(element);
   }
   hide(): void {
-    if (this.group) this.group.removeLayer(this.marker);
+    if (this.group) this.marker.getElement()?.remove();
     else this.marker.remove();
   }
   onTap(action: () => void): void {
@@ -152,19 +208,10 @@ export class LeafletMapView implements MapView {
   }
 
   createMarker(options: MarkerOptions): MapMarker {
-    return new LeafletMarker(this, this.leafletMarker(options), undefined);
+    return new LeafletMarker(this, new L.Marker([0, 0], markerOptions(options)), undefined);
   }
   createGroupMarker(options: MarkerOptions): MapMarker {
-    return new LeafletMarker(this, this.leafletMarker(options), this.taxiLayer);
-  }
-  private leafletMarker(options: MarkerOptions): L.Marker {
-    return L.marker([0, 0], {
-      icon: leafletIcon(options.icon),
-      zIndexOffset: options.zIndexOffset,
-      interactive: options.interactive,
-      keyboard: false,
-      draggable: false,
-    });
+    return new LeafletMarker(this, new TaxiMarker([0, 0], markerOptions(options)), this.taxiLayer);
   }
   setView(center: LatLngPair, zoom: number): void {
     this.map.setView([center.lat, center.lng], zoom);

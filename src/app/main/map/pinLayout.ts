@@ -55,9 +55,17 @@ export interface MapOpts {
   destPos: LatLngPair | null;
 }
 
+/**
+ * In place of the taxi list: the list that the worker was last given, unchanged. The widget posts
+ * the list itself with the first request after each `setTaxisPositions`, and this in every other
+ * request; the worker keeps the last list it was given. A pan or zoom step so copies no taxi into
+ * the worker, and the answers are the same as with the whole list sent again.
+ */
+export const SAME_TAXIS = 'same';
+
 /** The request: six elements known by position. */
 export type PinLayoutRequest = [
-  taxiPositions: readonly TaxiRecord[] | null | undefined,
+  taxiPositions: readonly TaxiRecord[] | typeof SAME_TAXIS | null | undefined,
   mapOpts: MapOpts,
   topOffset: number,
   bottomOffset: number,
