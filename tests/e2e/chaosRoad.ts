@@ -148,8 +148,8 @@ export class ChaosRun {
    * Popups that a background request raised (a price, a look-up) are read, checked and closed
    * before the user taps on: they must say something.
    */
-  async closeBackgroundPopups(): Promise<void> {
-    for (let told = await this.popup(); told; told = await this.popup()) {
+  async closeBackgroundPopups(own?: string): Promise<void> {
+    for (let told = await this.popup(); told && told.title !== own; told = await this.popup()) {
       trace(`background: told ${JSON.stringify(told)}`);
       expect(told.title + told.text, 'a background failure is told').not.toBe('');
       this.failures.background = (this.failures.background ?? 0) + 1;
@@ -177,13 +177,19 @@ export class ChaosRun {
     done: () => Promise<boolean>,
     afterFailure: () => Promise<boolean | void> = async () => undefined,
     maxTaps = 8,
+    /** The title of a popup that belongs to the action itself (its form), not a failure. */
+    own?: string,
   ): Promise<number> {
+    const failureShown = async (): Promise<boolean> => {
+      const shown = await this.popup();
+      return shown !== undefined && shown.title !== own;
+    };
     for (let taps = 1; taps <= maxTaps; taps++) {
-      await this.closeBackgroundPopups();
+      await this.closeBackgroundPopups(own);
       this.taps[name] = (this.taps[name] ?? 0) + 1;
       await tap();
       const { value } = await this.until(
-        async () => ((await done()) ? 'done' : (await this.popup()) ? 'failed' : undefined),
+        async () => ((await done()) ? 'done' : (await failureShown()) ? 'failed' : undefined),
         `${name}: done or told`,
         TIMEOUT_MS * 3,
       );
@@ -212,6 +218,14 @@ export class ChaosRun {
       seen.add(key);
       return true;
     });
+  }
+
+  /**
+   * How many requests of a method the sandbox acted on: those sent, less those it answered 500
+   * without acting (a cut or held answer was acted on all the same).
+   */
+  async acted(method: string): Promise<number> {
+    return (await this.calls(method)).filter((e) => (e as { chaos?: string }).chaos !== 'fail').length;
   }
 
   /** The run's figures, printed and kept as the test's annotations. */
