@@ -32,64 +32,96 @@ async function expectOnePerTap(run: ChaosRun, name: string, method: string): Pro
   return acted;
 }
 
+/** Each form is sent this many times, each time with new text, so that every seed meets lost answers. */
+const ROUNDS = 5;
+
 const success = async (run: ChaosRun) => (await run.popup())?.title === T.share_success;
 
 test.use({ actionTimeout: 10_000 });
 
 test.describe('forms under chaos', { tag: '@chaos' }, () => {
-  test('a message to the driver', async ({ page, sandbox }, info) => {
+  test('messages to the driver', async ({ page, sandbox }, info) => {
     const run = new ChaosRun(page, sandbox);
-    await sandbox.control('world', { autoWalk: false });
     await open(run, 'onTheWay');
     await sandbox.control('world', { autoWalk: false });
-    await page.locator('[data-test="main-button"]').click();
-    await page.locator('[data-test="contact-message"]').click();
+    await run.chaosOn({ dropEveryMs: 0, only: ['SendMesssageToDriver'] });
     const field = page.locator('[data-test="driver-message"]');
-    const typed = 'Czekam przy bramie 2';
-    await field.fill(typed);
-    await run.chaosOn({ dropEveryMs: 0 });
-    await run.act(
-      'message',
-      () => page.locator('[data-test="popup-button"]', { hasText: T.share_ok }).click(),
-      () => success(run),
-      async () => {
-        await expect(field, 'the typed message stays').toHaveValue(typed);
-        // Acted on though its answer was lost: the user was told, and does not send it again.
-        return (await run.acted('SendMesssageToDriver')) > 0;
-      },
-      8,
-      T.main_messageForDriver,
-    );
+    for (let round = 1; round <= ROUNDS; round++) {
+      await run.closeBackgroundPopups();
+      await page.locator('[data-test="main-button"]').click();
+      await page.locator('[data-test="contact-message"]').click();
+      const typed = `Czekam przy bramie ${round}`;
+      await field.fill(typed);
+      const before = await run.acted('SendMesssageToDriver');
+      await run.act(
+        'message',
+        () => page.locator('[data-test="popup-button"]', { hasText: T.share_ok }).click(),
+        () => success(run),
+        async () => {
+          await expect(field, 'the typed message stays').toHaveValue(typed);
+          // Acted on though its answer was lost: the user was told, and does not send it again.
+          if ((await run.acted('SendMesssageToDriver')) === before) return false;
+          await run.closePopup();
+          return true;
+        },
+        8,
+        T.main_messageForDriver,
+      );
+      if (await success(run)) await run.closePopup();
+    }
     const acted = await expectOnePerTap(run, 'message', 'SendMesssageToDriver');
     await run.report(info, { messagesInSandbox: acted });
   });
 
-  test('a new card', async ({ page, sandbox }, info) => {
+  test('new cards', async ({ page, sandbox }, info) => {
     const run = new ChaosRun(page, sandbox);
     await open(run);
-    await go(run, 'newCard');
+    await run.chaosOn({ dropEveryMs: 0, only: ['AddNewCreditCard', 'espago'] });
     const form = screen(page, 'newCard');
-    await expect(form.locator('[data-test="card-FirstName"]')).toHaveValue('Jan');
-    const typed = { Number: '4000000000000002', Month: '7', Year: '2031', VerificationValue: '0719' };
-    for (const [field, value] of Object.entries(typed)) await form.locator(`[data-test="card-${field}"]`).fill(value);
-    await run.chaosOn({ dropEveryMs: 0 });
-    await run.act(
-      'card',
-      () => form.locator('[data-test="save"]').click(),
-      () => success(run),
-      async () => {
-        for (const [field, value] of Object.entries(typed))
-          await expect(form.locator(`[data-test="card-${field}"]`), `the typed ${field} stays`).toHaveValue(
-            field === 'Month' ? /^0?7$/ : value,
-          );
-        return (await run.acted('AddNewCreditCard')) > 0;
-      },
-    );
+    for (let round = 1; round <= ROUNDS; round++) {
+      await run.closeBackgroundPopups();
+      // After a lost answer the form is still there, as typed; after a success the main screen is.
+      if (!page.url().endsWith('/newCard')) {
+        await run.until(async () => ((await screen(page, 'main').isVisible()) ? true : undefined), 'back on main');
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await go(run, 'newCard');
+      }
+      const typed = {
+        FirstName: 'Jan',
+        LastName: 'Demo',
+        Number: '4000000000000002',
+        Month: String(round),
+        Year: '2031',
+        VerificationValue: '0719',
+      };
+      for (const [field, value] of Object.entries(typed)) await form.locator(`[data-test="card-${field}"]`).fill(value);
+      const before = await run.acted('AddNewCreditCard');
+      await run.act(
+        'card',
+        () => form.locator('[data-test="save"]').click(),
+        () => success(run),
+        async () => {
+          // A lost or failed answer says nothing about the card, which the sandbox's gateway takes.
+          expect(run.lastTold?.text).not.toContain(T.cashless_cardRejectedByOperator);
+          for (const [field, value] of Object.entries(typed))
+            await expect(form.locator(`[data-test="card-${field}"]`), `the typed ${field} stays`).toHaveValue(
+              field === 'Month' ? new RegExp(`^0?${value}$`) : value,
+            );
+          return (await run.acted('AddNewCreditCard')) > before;
+        },
+      );
+      if (await success(run)) {
+        await run.closePopup();
+        // A saved card goes back to where the form was opened from.
+        await run.until(async () => (page.url().endsWith('/main') ? true : undefined), 'back from the form');
+      }
+    }
     const acted = await expectOnePerTap(run, 'card', 'AddNewCreditCard');
-    await run.report(info, { cardsInSandbox: acted, gatewayTokens: (await run.calls('espago/tokens')).length });
+    const tokens = (await sandbox.log()).filter((e) => e.path.endsWith('/api/tokens')).length;
+    await run.report(info, { cardsInSandbox: acted, gatewayTokens: tokens });
   });
 
-  test('a reply in a conversation', async ({ page, sandbox }, info) => {
+  test('replies in a conversation', async ({ page, sandbox }, info) => {
     const run = new ChaosRun(page, sandbox);
     await open(run);
     await go(run, 'conversations');
@@ -98,19 +130,24 @@ test.describe('forms under chaos', { tag: '@chaos' }, () => {
     await run.until(async () => ((await thread.isVisible()) ? true : undefined), 'the thread');
     const messages = thread.locator('[data-test="message"]');
     await expect(messages).toHaveCount(2);
-    const typed = 'Dziękuję, pozdrawiam';
     const answer = thread.locator('[data-test="answer-text"]');
-    await answer.fill(typed);
-    await run.chaosOn({ dropEveryMs: 0 });
-    await run.act(
-      'reply',
-      () => thread.locator('[data-test="send"]').click(),
-      async () => (await messages.count()) > 2 && (await answer.inputValue()) === '',
-      async () => {
-        await expect(answer, 'the typed reply stays').toHaveValue(typed);
-        return (await run.acted('ReplyInConversation')) > 0;
-      },
-    );
+    await run.chaosOn({ dropEveryMs: 0, only: ['ReplyInConversation'] });
+    let shown = 2;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const typed = `Dziękuję, pozdrawiam ${round}`;
+      await answer.fill(typed);
+      const before = await run.acted('ReplyInConversation');
+      await run.act(
+        'reply',
+        () => thread.locator('[data-test="send"]').click(),
+        async () => (await messages.count()) > shown && (await answer.inputValue()) === '',
+        async () => {
+          await expect(answer, 'the typed reply stays').toHaveValue(typed);
+          return (await run.acted('ReplyInConversation')) > before;
+        },
+      );
+      shown = await messages.count();
+    }
     const acted = await expectOnePerTap(run, 'reply', 'ReplyInConversation');
     await run.report(info, { repliesInSandbox: acted });
   });

@@ -42,6 +42,8 @@ export class ChaosRun {
   readonly failures: Record<string, number> = {};
   /** What the page wrote to the console (the order-flow lines among it). */
   readonly console: string[] = [];
+  /** The failure popup that `act` met last. */
+  lastTold: { title: string; text: string } | undefined;
   statusChanges = 0;
   largestLagMs = 0;
 
@@ -197,6 +199,7 @@ export class ChaosRun {
       this.failures[name] = (this.failures[name] ?? 0) + 1;
       const told = (await this.popup())!;
       trace(`${name}: told ${JSON.stringify(told)}`);
+      this.lastTold = told;
       expect(told.title + told.text, `${name}: the failure is told`).not.toBe('');
       await this.closePopup();
       if ((await afterFailure()) === true) return taps;

@@ -21,7 +21,14 @@ import { PageNames, type StateName } from '@/config/pages';
 import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
 import { Settings, type ScreenMemory } from '@/helper/Settings';
-import { espagoClientService, type EspagoService, type GatewayCardToken } from '@/client/espagoClientService';
+import {
+  espagoClientService,
+  gatewayUnreachable,
+  type EspagoService,
+  type GatewayCardToken,
+  type GatewayFailure,
+} from '@/client/espagoClientService';
+import { alertFailure } from '@/helper/failureText';
 import { usableGateway } from '@/client/gatewayAddress';
 import { fillPlaceholder } from '@/service/translateService';
 import { device } from '@/platform/device';
@@ -206,6 +213,7 @@ export class NewCardController extends PaymentScreen<NewCardState> {
     }
     const card = this.state.card;
     const verificationValue = card.VerificationValue;
+    let why: GatewayFailure | undefined;
     run.hold(
       this.send<GatewayCardToken>('gateway', {
         overlay: this.tr('share_loading'),
@@ -219,10 +227,18 @@ export class NewCardController extends PaymentScreen<NewCardState> {
             card.Month,
             card.Year,
             (answer) => ok(answer),
-            () => fail(),
+            (_token, failure) => {
+              why = failure;
+              fail();
+            },
           ),
         answered: (answer) => this.register(run, answer, verificationValue),
-        failed: () => this.rejected(run, '(1)'),
+        // A gateway out of reach says nothing about the card: the user hears of the connection.
+        failed: () => {
+          if (!gatewayUnreachable(why)) return this.rejected(run, '(1)');
+          run.end();
+          alertFailure(this.ports.messages, why!, (key) => this.tr(key));
+        },
       }),
     );
   }
