@@ -2,119 +2,30 @@
 // delayed, the push hub dropped every 20 s): sign in, order, follow the order to the ride's end and
 // rate it; cancel an order. One MakeOrder per confirm, one RateOrder per tap, the shown order
 // following the sandbox's within a poll plus the time-out, and every failure told.
-import type { Page } from '@playwright/test';
-import { test, expect, seedStore, SIGNED_IN_STORE, type SandboxHandle } from './fixtures';
-import { ChaosRun, POLL_MS, SEED, TIMEOUT_MS, positionOf } from './chaosRoad';
+import { test, expect, seedStore, SIGNED_IN_STORE } from './fixtures';
+import {
+  ChaosRun,
+  PAST_CONSENTS,
+  POLL_MS,
+  SEED,
+  TIMEOUT_MS,
+  input,
+  mainButton,
+  positionOf,
+  secondButton,
+  shownStatus,
+  worldOrders,
+  RUNNING,
+  signIn,
+  chooseDestination,
+} from './chaosRoad';
 import { TRANSLATE_PL as T } from '../../src/config/constants/translate-pl';
 
 /** Signed in, past the first-run screens, letting the app use the location. */
 const SIGNED_IN = SIGNED_IN_STORE;
-/** The same without the sign-in: the next stop is the phone step. */
-const PAST_CONSENTS = Object.fromEntries(
-  Object.entries(SIGNED_IN_STORE).filter(([key]) => key !== 'UserId' && key !== 'AccessCode'),
-);
 
 /** The longest a shown order may lag behind the sandbox's: one poll plus the time-out. */
 const LAG_LIMIT_MS = POLL_MS + TIMEOUT_MS;
-
-interface WorldOrder {
-  InternalOrderId: number;
-  userId: number;
-  Status: number;
-  active: boolean;
-}
-
-const mainButton = (page: Page) => page.locator('[data-test="main-button"]');
-const secondButton = (page: Page) => page.locator('[data-test="second-button"]');
-const input = (page: Page, type: 'Pickup' | 'Destination') =>
-  page.locator(`[data-test="address-row-${type}"]`).locator('input');
-
-async function worldOrders(sandbox: SandboxHandle): Promise<WorldOrder[]> {
-  return ((await sandbox.control('world', undefined, 'GET')) as { orders: WorldOrder[] }).orders.filter(
-    (o) => o.userId === 1001,
-  );
-}
-
-const RUNNING = [2, 3, 4, 5, 9, 10];
-
-/**
- * The order state the app shows: the rating screen (11), a waiting overlay (2, 3), the driver
- * card's line (4, 5, 10), else the free screen (1).
- */
-async function shownStatus(page: Page): Promise<number> {
-  return page.evaluate(
-    (lines) => {
-      if (location.pathname.endsWith('/rate')) return 11;
-      const main = document.querySelector('[data-screen="main"]');
-      if (!main || !location.pathname.endsWith('/main')) return 0;
-      if (main.querySelector('[data-test="waiting-decision"]')) return 2;
-      if (main.querySelector('[data-test="waiting-registered"]')) return 3;
-      const line = main.querySelector('[data-test="driver-state"]')?.textContent?.trim();
-      const found = Object.entries(lines).find(([, text]) => text === line);
-      return found ? Number(found[0]) : 1;
-    },
-    { 4: T.main_waitingForArrivalTaxi, 5: T.main_waitingForPassenger, 10: T.main_courseLasts },
-  );
-}
-
-/** The sign-in by phone and SMS code under chaos, up to the main screen. */
-async function signIn(run: ChaosRun): Promise<void> {
-  const { page, sandbox } = run;
-  const phone = page.locator('[data-test="phone"]');
-  const code = page.locator('[data-test="code"]');
-  const forward = page.locator('[data-test="forward"]');
-  await run.until(async () => ((await phone.isVisible()) ? true : undefined), 'the phone step', 60_000);
-  await phone.fill('500100200');
-  await run.act(
-    'VerifyPhone',
-    () => forward.click(),
-    () => code.isVisible(),
-    async () => expect(phone).toHaveValue('500100200'),
-  );
-  const sms = async () =>
-    ((await sandbox.control('world', { sms: '0048500100200' })) as { code: string | null }).code ?? '';
-  await code.fill(await sms());
-  await run.act(
-    'VerifyCode',
-    () => forward.click(),
-    async () => page.url().endsWith('/main'),
-    async () => {
-      // A lost VerifyCode sends the user back to the phone step or keeps the code step as typed.
-      if (await code.isVisible()) return;
-      await expect(phone).toBeVisible();
-      if ((await phone.inputValue()) === '') await phone.fill('500100200');
-      await run.act(
-        'VerifyPhone',
-        () => forward.click(),
-        () => code.isVisible(),
-      );
-      await code.fill(await sms());
-    },
-  );
-}
-
-/** The destination typed and one of its suggestions taken; searches lost under chaos are typed again. */
-async function chooseDestination(run: ChaosRun): Promise<void> {
-  const { page } = run;
-  const destination = input(page, 'Destination');
-  const suggestion = page.locator('[data-test="address-suggestion"]').first();
-  for (let attempt = 0; ; attempt++) {
-    await destination.fill(attempt % 2 ? 'Pla' : 'Plac');
-    const { value } = await run
-      .until(
-        async () => ((await suggestion.isVisible()) ? 'shown' : (await run.popup()) ? 'told' : undefined),
-        'suggestions',
-        TIMEOUT_MS * 2,
-      )
-      .catch(() => ({ value: 'none' as const }));
-    if (value === 'told') await run.closePopup();
-    if (value === 'shown') break;
-    expect(attempt).toBeLessThan(8);
-  }
-  await run.closeBackgroundPopups();
-  await suggestion.click();
-  await expect(destination).toHaveValue(/Pl\./);
-}
 
 test.use({ actionTimeout: 10_000 });
 

@@ -7,8 +7,13 @@
  * The seed comes from CHAOS_SEED (`make test-chaos` runs the tests once per seed); 1 without it.
  */
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, type SandboxHandle, type SandboxLogEntry } from './fixtures';
-import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
+import { expect, SIGNED_IN_STORE, type SandboxHandle, type SandboxLogEntry } from './fixtures';
+import { TRANSLATE_PL, TRANSLATE_PL as T } from '../../src/config/constants/translate-pl';
+
+/** The demo user's store past the first-run screens, without the sign-in: the next stop is the phone step. */
+export const PAST_CONSENTS = Object.fromEntries(
+  Object.entries(SIGNED_IN_STORE).filter(([key]) => key !== 'UserId' && key !== 'AccessCode'),
+);
 
 export const SEED = Number(process.env.CHAOS_SEED ?? 1) || 1;
 
@@ -260,4 +265,103 @@ export async function positionOf(
   const res = await fetch(`${sandbox.address}/nominatim/search?format=json&q=${encodeURIComponent(text)}`);
   const [found] = (await res.json()) as Array<{ lat: string; lon: string }>;
   return { Latitude: Number(found.lat), Longitude: Number(found.lon) };
+}
+
+export interface WorldOrder {
+  InternalOrderId: number;
+  userId: number;
+  Status: number;
+  active: boolean;
+}
+
+export const mainButton = (page: Page) => page.locator('[data-test="main-button"]');
+export const secondButton = (page: Page) => page.locator('[data-test="second-button"]');
+export const input = (page: Page, type: 'Pickup' | 'Destination') =>
+  page.locator(`[data-test="address-row-${type}"]`).locator('input');
+
+export async function worldOrders(sandbox: SandboxHandle): Promise<WorldOrder[]> {
+  return ((await sandbox.control('world', undefined, 'GET')) as { orders: WorldOrder[] }).orders.filter(
+    (o) => o.userId === 1001,
+  );
+}
+
+export const RUNNING = [2, 3, 4, 5, 9, 10];
+
+/**
+ * The order state the app shows: the rating screen (11), a waiting overlay (2, 3), the driver
+ * card's line (4, 5, 10), else the free screen (1).
+ */
+export async function shownStatus(page: Page): Promise<number> {
+  return page.evaluate(
+    (lines) => {
+      if (location.pathname.endsWith('/rate')) return 11;
+      const main = document.querySelector('[data-screen="main"]');
+      if (!main || !location.pathname.endsWith('/main')) return 0;
+      if (main.querySelector('[data-test="waiting-decision"]')) return 2;
+      if (main.querySelector('[data-test="waiting-registered"]')) return 3;
+      const line = main.querySelector('[data-test="driver-state"]')?.textContent?.trim();
+      const found = Object.entries(lines).find(([, text]) => text === line);
+      return found ? Number(found[0]) : 1;
+    },
+    { 4: T.main_waitingForArrivalTaxi, 5: T.main_waitingForPassenger, 10: T.main_courseLasts },
+  );
+}
+
+/** The sign-in by phone and SMS code under chaos, up to the main screen. */
+export async function signIn(run: ChaosRun): Promise<void> {
+  const { page, sandbox } = run;
+  const phone = page.locator('[data-test="phone"]');
+  const code = page.locator('[data-test="code"]');
+  const forward = page.locator('[data-test="forward"]');
+  await run.until(async () => ((await phone.isVisible()) ? true : undefined), 'the phone step', 60_000);
+  await phone.fill('500100200');
+  await run.act(
+    'VerifyPhone',
+    () => forward.click(),
+    () => code.isVisible(),
+    async () => expect(phone).toHaveValue('500100200'),
+  );
+  const sms = async () =>
+    ((await sandbox.control('world', { sms: '0048500100200' })) as { code: string | null }).code ?? '';
+  await code.fill(await sms());
+  await run.act(
+    'VerifyCode',
+    () => forward.click(),
+    async () => page.url().endsWith('/main'),
+    async () => {
+      // A lost VerifyCode sends the user back to the phone step or keeps the code step as typed.
+      if (await code.isVisible()) return;
+      await expect(phone).toBeVisible();
+      if ((await phone.inputValue()) === '') await phone.fill('500100200');
+      await run.act(
+        'VerifyPhone',
+        () => forward.click(),
+        () => code.isVisible(),
+      );
+      await code.fill(await sms());
+    },
+  );
+}
+
+/** The destination typed and one of its suggestions taken; searches lost under chaos are typed again. */
+export async function chooseDestination(run: ChaosRun): Promise<void> {
+  const { page } = run;
+  const destination = input(page, 'Destination');
+  const suggestion = page.locator('[data-test="address-suggestion"]').first();
+  for (let attempt = 0; ; attempt++) {
+    await destination.fill(attempt % 2 ? 'Pla' : 'Plac');
+    const { value } = await run
+      .until(
+        async () => ((await suggestion.isVisible()) ? 'shown' : (await run.popup()) ? 'told' : undefined),
+        'suggestions',
+        TIMEOUT_MS * 2,
+      )
+      .catch(() => ({ value: 'none' as const }));
+    if (value === 'told') await run.closePopup();
+    if (value === 'shown') break;
+    expect(attempt).toBeLessThan(8);
+  }
+  await run.closeBackgroundPopups();
+  await suggestion.click();
+  await expect(destination).toHaveValue(/Pl\./);
 }
