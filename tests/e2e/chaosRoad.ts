@@ -196,7 +196,9 @@ export class ChaosRun {
       this.taps[name] = (this.taps[name] ?? 0) + 1;
       await tap();
       const { value } = await this.until(
-        async () => ((await done()) ? 'done' : (await failureShown()) ? 'failed' : undefined),
+        // Done is asked again after a popup shows: the popup may be the action's own success.
+        async () =>
+          (await done()) ? 'done' : (await failureShown()) ? ((await done()) ? 'done' : 'failed') : undefined,
         `${name}: done or told`,
         TIMEOUT_MS * 3,
       );
