@@ -200,7 +200,8 @@ export class ChaosRun {
         async () =>
           (await done()) ? 'done' : (await failureShown()) ? ((await done()) ? 'done' : 'failed') : undefined,
         `${name}: done or told`,
-        TIMEOUT_MS * 3,
+        // A read is tried three times, each up to the time-out, with pauses between.
+        TIMEOUT_MS * 4,
       );
       if (value === 'done') return taps;
       this.failures[name] = (this.failures[name] ?? 0) + 1;
