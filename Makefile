@@ -31,9 +31,9 @@ unit: install
 	TZ=Europe/Warsaw npx vitest run
 
 e2e: install chromium build
-	npx playwright test
+	npx playwright test --grep-invert @chaos
 
-# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders|conversations]
+# make start [PORT=8787] [TAXIS=0..5000] [SCENARIO=default|onTheWay|unratedRides|noCards|twoOrders|longHistory|conversations]
 #            [CHAOS=seed] (requests lost, delayed and failed, the push hub dropped: see sandbox/chaos.mjs)
 start: build
 	@node sandbox/server.mjs $(strip --port=$(PORT) $(if $(TAXIS),--taxis=$(TAXIS)) $(if $(SCENARIO),--scenario=$(SCENARIO)) $(if $(CHAOS),--chaos=$(CHAOS)))
@@ -42,7 +42,15 @@ start: build
 audit: install
 	node tools/audit.mjs
 
-test: install chromium typecheck lint audit unit e2e
+# The chaos browser tests (tagged @chaos) once per seed; each run prints its figures as "[chaos] …" lines.
+CHAOS_SEEDS ?= 1 2 3 4 5
+test-chaos: install chromium build
+	@for seed in $(CHAOS_SEEDS); do \
+		echo "── chaos seed $$seed"; \
+		CHAOS_SEED=$$seed npx playwright test --grep @chaos --workers=2 || exit 1; \
+	done
+
+test: install chromium typecheck lint audit unit e2e test-chaos
 
 # make bench [BENCH_ROUNDS=7] [BENCH_ONLY=startup,worker,screen,component,pan,soak]: prints the table,
 # writes bench/results.json

@@ -9,7 +9,9 @@
  * - Form-encoded POSTs with exactly three headers (`Accept`, `Authorization` by the public key,
  *   `Content-Type`): the app-wide no-cache headers are left off. 10 s, one attempt, no popup.
  * - A 2xx answer reaches success with its record (an empty record when the body is none); any
- *   other status, a network failure or the time-out reaches error. After `ignore` neither runs.
+ *   other status, a network failure or the time-out reaches error, with what went wrong: the
+ *   status, or no answer at all (`timeout`, `offline`), so that a lost answer is not told as a
+ *   rejected card. After `ignore` neither runs.
  * - Nothing is logged here: the card number and the verification value travel in the bodies only.
  *
  * Loaded with the screens that send card data, never with the first screen.
@@ -18,6 +20,7 @@ import { RequestToken } from './FluentClient';
 import { httpTransport, later, type HttpTransport, type Later } from './HttpTransport';
 import { usableGateway } from './gatewayAddress';
 import { Settings } from '@/helper/Settings';
+import type { Failure } from '@/helper/failureText';
 
 export const GATEWAY_TIMEOUT_MS = 10000;
 export const GATEWAY_ACCEPT = 'application/vnd.espago.v3+json';
@@ -37,7 +40,17 @@ export interface GatewayCvvToken {
 }
 
 export type GatewaySuccess<T> = (answer: T, status: number, token: RequestToken) => void;
-export type GatewayError = (token: RequestToken) => void;
+/** Why a gateway call failed: no usable gateway (`refused`), a status, or no answer. */
+export type GatewayFailure = Extract<Failure, { kind: 'refused' | 'status' | 'timeout' | 'offline' }>;
+export type GatewayError = (token: RequestToken, failure: GatewayFailure) => void;
+
+/** A failure that says nothing about the card: the gateway was not reached or failed itself. */
+export function gatewayUnreachable(failure: GatewayFailure | undefined): boolean {
+  if (!failure) return false;
+  return (
+    failure.kind === 'timeout' || failure.kind === 'offline' || (failure.kind === 'status' && failure.status >= 500)
+  );
+}
 
 export interface EspagoContext {
   transport: Pick<HttpTransport, 'send'>;
@@ -102,13 +115,13 @@ function post<T>(
   error?: GatewayError,
 ): RequestToken {
   const token = new RequestToken(ctx.now());
-  const fail = (): void => {
-    if (!token.ignored) error?.(token);
+  const fail = (failure: GatewayFailure): void => {
+    if (!token.ignored) error?.(token, failure);
   };
   const gateway = usableGateway(ctx.capabilities());
   if (!gateway) {
     // Nothing may be sent: the caller hears of it after it holds its token.
-    token.onIgnore(ctx.later(fail, 0));
+    token.onIgnore(ctx.later(() => fail({ kind: 'refused', message: null }), 0));
     return token;
   }
   const sent = ctx.transport.send(
@@ -122,7 +135,12 @@ function post<T>(
     },
     (response) => {
       if (token.ignored) return;
-      if (!response.ok) return fail();
+      if (!response.ok)
+        return fail(
+          response.status === 0
+            ? { kind: response.timedOut ? 'timeout' : 'offline' }
+            : { kind: 'status', status: response.status },
+        );
       success((isRecord(response.data) ? response.data : {}) as T, response.status, token);
     },
   );

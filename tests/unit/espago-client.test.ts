@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { espagoClientService } from '@/client/espagoClientService';
+import { espagoClientService, gatewayUnreachable } from '@/client/espagoClientService';
 import { isGatewayAddress, usableGateway } from '@/client/gatewayAddress';
 import { fakeApi } from './fixtures/fakeApi';
 
@@ -71,17 +71,22 @@ describe('the card gateway client', () => {
   });
 
   it.each([
-    ['a 402', (s: (typeof api.sent)[number]) => s.answer(402, { errors: [{ code: 'declined' }] })],
-    ['a 401', (s: (typeof api.sent)[number]) => s.answer(401, '')],
-    ['no answer (a time-out)', (s: (typeof api.sent)[number]) => s.fail()],
-  ])('ends %s in the error callback alone, once, with no repetition and no popup', (_n, end) => {
+    [
+      'a 402',
+      (s: (typeof api.sent)[number]) => s.answer(402, { errors: [{ code: 'declined' }] }),
+      { kind: 'status', status: 402 },
+    ],
+    ['a 401', (s: (typeof api.sent)[number]) => s.answer(401, ''), { kind: 'status', status: 401 }],
+    ['a 500', (s: (typeof api.sent)[number]) => s.answer(500, 'down'), { kind: 'status', status: 500 }],
+    ['no answer (a time-out)', (s: (typeof api.sent)[number]) => s.fail(), { kind: 'timeout' }],
+  ])('ends %s in the error callback alone, once, with what went wrong, no repetition and no popup', (_n, end, why) => {
     const gateway = client();
     const success = vi.fn();
     const error = vi.fn();
     const token = gateway.CreateTokenUsingCardData(...CARD, success, error);
     end(api.last());
     api.elapse();
-    expect(error).toHaveBeenCalledExactlyOnceWith(token);
+    expect(error).toHaveBeenCalledExactlyOnceWith(token, why);
     expect(success).not.toHaveBeenCalled();
     expect(api.sent).toHaveLength(1);
     expect(api.ctx.alert).not.toHaveBeenCalled();
@@ -110,8 +115,19 @@ describe('the card gateway client', () => {
     const token = gateway.CreateTokenUsingCardData(...CARD, vi.fn(), error);
     expect(error).not.toHaveBeenCalled();
     api.elapse();
-    expect(error).toHaveBeenCalledExactlyOnceWith(token);
+    expect(error).toHaveBeenCalledExactlyOnceWith(token, { kind: 'refused', message: null });
     expect(api.sent).toHaveLength(0);
+  });
+
+  it.each([
+    [{ kind: 'timeout' }, true],
+    [{ kind: 'offline' }, true],
+    [{ kind: 'status', status: 503 }, true],
+    [{ kind: 'status', status: 422 }, false],
+    [{ kind: 'refused', message: null }, false],
+    [undefined, false],
+  ] as const)('counts %o as the gateway out of reach: %s', (failure, unreachable) => {
+    expect(gatewayUnreachable(failure)).toBe(unreachable);
   });
 
   it('logs nothing of a request or its answer', () => {

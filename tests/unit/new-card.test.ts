@@ -31,7 +31,12 @@ function setup(
   const memory: ScreenMemory = {};
   const shared = options.shared ?? {};
   const { server, calls } = fakeServer('GetProfile', 'AddNewCreditCard');
-  const tokens: Array<{ args: unknown[]; ok(answer: GatewayCardToken): void; fail(): void; ignored: boolean }> = [];
+  const tokens: Array<{
+    args: unknown[];
+    ok(answer: GatewayCardToken): void;
+    fail(failure?: unknown): void;
+    ignored: boolean;
+  }> = [];
   const screen = new NewCardController({
     ...fake.ports,
     memory,
@@ -44,7 +49,8 @@ function setup(
           args: args.slice(0, 6),
           ignored: false,
           ok: (answer: GatewayCardToken) => void (!entry.ignored && (args[6] as (a: unknown) => void)(answer)),
-          fail: () => void (!entry.ignored && (args[7] as () => void)()),
+          fail: (failure: unknown = { kind: 'status', status: 422 }) =>
+            void (!entry.ignored && (args[7] as (t: unknown, f: unknown) => void)(undefined, failure)),
         };
         tokens.push(entry);
         return { ignore: () => void (entry.ignored = true) } as never;
@@ -227,6 +233,18 @@ describe('the new-card form', () => {
       'a failed gateway call: "(1)"',
       (s: ReturnType<typeof setup>) => s.tokens[0].fail(),
       'alert share_warning | cashless_cardRejectedByOperator(1)',
+      false,
+    ],
+    [
+      'a gateway call with no answer: the connection, not a rejected card',
+      (s: ReturnType<typeof setup>) => s.tokens[0].fail({ kind: 'timeout' }),
+      'alert share_warning | share_problemWithConnection',
+      false,
+    ],
+    [
+      'a gateway failing itself: the connection',
+      (s: ReturnType<typeof setup>) => s.tokens[0].fail({ kind: 'status', status: 500 }),
+      'alert share_warning | share_problemWithConnection',
       false,
     ],
     [

@@ -167,6 +167,35 @@ describe('the fleet step', () => {
   });
 });
 
+describe('a placing without an answer', () => {
+  it('closes the form, and the form opened again holds the note and the options as they were', () => {
+    const w = setup();
+    const record = open(w);
+    w.requests('GetOrderCostInAppGroups')[0].answer(200, { OperationFailed: false, CostInFleets: { '1': 2350 } });
+    w.form.freeMainAction();
+    record.Note = 'Brama 2';
+    record.Passenger = record.PassengerValues!.at(-1);
+    w.form.freeMainAction();
+    w.requests('MakeOrder')[0].fail();
+    expect(w.root.showOrderDetails).toBe(false);
+
+    const reopen = () => {
+      const asked = w.requests('GetCorpoByLocation').length;
+      w.form.freeMainAction();
+      if (w.requests('GetCorpoByLocation').length > asked)
+        w.requests('GetCorpoByLocation').at(-1)!.answer(200, corporation());
+      return w.view.details as OrderFormRecord;
+    };
+    const again = reopen();
+    expect(again).not.toBe(record);
+    expect(again.Note).toBe('Brama 2');
+    expect(again.Passenger).toEqual(record.Passenger);
+    // Only once: the form after that starts from the stored previous order again.
+    w.root.showOrderDetails = false;
+    expect(reopen().Note).toBe('');
+  });
+});
+
 describe('the card proposal', () => {
   const noCards = () => oneFleet({ ActiveCreditCards: 0 });
 

@@ -65,6 +65,8 @@ function setup() {
   const taxiInfo: TaxiInfoCall[] = [];
   const opened: string[] = [];
   const lines: string[] = [];
+  /** The log line of each change that told the poll it was applied. */
+  const applied: string[] = [];
   const titles: Array<string | undefined> = [];
   const messages = createMessageHelper({
     popups: double.popups,
@@ -101,6 +103,7 @@ function setup() {
       return { ignore: () => void (call.dropped = true) };
     },
     log: (line) => void lines.push(line),
+    changeApplied: () => void applied.push(lines[lines.length - 1]),
   };
   const handler = new OrderLifecycle(deps);
   const names = () => events.map(([name]) => name);
@@ -116,6 +119,7 @@ function setup() {
     taxiInfo,
     opened,
     lines,
+    applied,
     /** Forgets what was recorded so far. */
     clear: () => {
       events.length = 0;
@@ -436,6 +440,27 @@ describe('the notice about rides waiting for a rating', () => {
 });
 
 describe('mends', () => {
+  it('keeps the state a poll or a push gave a placed order when the placing answer comes later', () => {
+    const t = setup();
+    t.poll(order(5, S.WaitingForDecision));
+    t.push({ InternalOrderId: 5, Status: S.WaitingForTaxi, TaxiNo: '104' });
+    t.handler.onOrderStatusChangedByOrder(Source.MakeOrder, order(5, S.WaitingForDecision));
+    expect(t.shown()).toMatchObject({ InternalOrderId: 5, Status: S.WaitingForTaxi });
+    expect(t.view.orders).toHaveLength(1);
+  });
+
+  it('tells the poll of every single change it applies, so that an older poll answer cannot undo it', () => {
+    const t = setup();
+    t.poll(order(4, S.WaitingForTaxi, { TaxiNo: '104' }));
+    expect(t.applied).toEqual([]);
+    t.push({ InternalOrderId: 4, Status: S.WaitingForClient, TaxiNo: '104' });
+    t.handler.onOrderStatusChangedByOrder(Source.MakeOrder, order(5, S.WaitingForDecision));
+    expect(t.applied).toEqual([
+      expect.stringMatching(/^onOrderStatusChangedByStatus SignalRChangeState/),
+      expect.stringMatching(/^onOrderStatusChangedByOrder MakeOrder/),
+    ]);
+  });
+
   it('only looks at the list again on a Free change of an order neither listed nor shown', () => {
     const t = setup();
     t.poll(order(4, S.WaitingForTaxi, { TaxiNo: '104', TaxiDisplayName: 'T' }));

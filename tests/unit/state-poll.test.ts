@@ -145,6 +145,25 @@ describe('refreshState', () => {
     expect(s.state.restoring).toBe(false);
   });
 
+  it('leaves the orders of an answer older than a state change since to the next poll', () => {
+    // The poll goes out, a push moves the order on, then the slow answer brings the state it left.
+    const s = setup();
+    s.state.restoring = true;
+    s.poll.refreshState(true);
+    s.poll.changeArrived();
+    s.last().answer({ Orders: [{ ...ORDER_A, Status: 4 }], ConversationsToRead: 3 });
+    expect(s.handler.onOrderStatusChanged).not.toHaveBeenCalled();
+    expect(s.state.UnreadConversations).toBe(3);
+    expect(s.state.restoring).toBe(false);
+    // A change with no poll under way marks nothing: the next poll is taken.
+    s.poll.changeArrived();
+    s.poll.refreshState();
+    s.last().answer({ Orders: [{ ...ORDER_A, Status: 5 }] });
+    expect(s.handler.onOrderStatusChanged).toHaveBeenCalledWith(ChangeStatusSource.GetState, [
+      { ...ORDER_A, Status: 5 },
+    ]);
+  });
+
   it('lowers the cover even when the handler fails', () => {
     const s = setup();
     s.handler.onOrderStatusChanged.mockImplementation(() => {

@@ -296,6 +296,7 @@ export class MainController extends ScreenController {
       countdown: this.countdown,
       taxiInfo: d.taxiInfo,
       log: d.log,
+      changeApplied: () => this.poll.changeArrived(),
     });
     const handler: OrderStatusHandler = this.lifecycle;
     this.poll = new StatePoll(d.statePoll(handler));

@@ -94,6 +94,8 @@ export interface LifecycleDeps {
   ): Droppable;
   /** One order-flow line. */
   log(line: string): void;
+  /** A single change (a push, a placed or cancelled order) is being applied: polls sent before it are older. */
+  changeApplied?(): void;
 }
 
 /** `GetTaxiInfo` as a background request: no connection alerts, the usual two repetitions and 10 s. */
@@ -283,6 +285,7 @@ export class OrderLifecycle {
     const d = this.deps;
     const shownBefore = this.shown;
     d.log(`onOrderStatusChangedByStatus ${sourceName(source)}: change ${named(change)}, shown ${named(shownBefore)}`);
+    d.changeApplied?.();
     // 1.
     this.PrevStatus = shownBefore.Status;
     this.PrevInternalOrderId = shownBefore.InternalOrderId;
@@ -319,8 +322,15 @@ export class OrderLifecycle {
   onOrderStatusChangedByOrder(source: ChangeStatusSource, order: CurrentOrder): void {
     const d = this.deps;
     d.log(`onOrderStatusChangedByOrder ${sourceName(source)}: order ${named(order)}, shown ${named(this.shown)}`);
+    d.changeApplied?.();
     const list = this.orders;
     const listed = list.find((o) => sameId(o.InternalOrderId, order.InternalOrderId));
+    if (listed && source === ChangeStatusSource.MakeOrder) {
+      // A poll or a push was faster than the placing's own answer: what it listed is newer than
+      // the record made from that answer, which would put the order back to its first state.
+      this.onOrderStatusChanged(source, list, listed);
+      return;
+    }
     if (listed) removeRecord(list, listed);
     live(list).push(toRaw(order));
     this.onOrderStatusChanged(source, list, order);

@@ -8,6 +8,10 @@
  * A normal poll's answer is taken only while the main screen is the current page; a restoring
  * poll's only while the cover is still up. Every taken answer, failure or refused answer
  * (`IsValid` false) lowers the cover.
+ *
+ * A state change that reaches the app while a poll is under way (a push, a placed or cancelled
+ * order) is newer than what that poll's answer holds: a slow answer would put the order back into
+ * the state it left. Such an answer gives the unread count only; its orders wait for the next poll.
  */
 import type { RootStateFields } from '@/config/RootState';
 import { PageNames } from '@/config/pages';
@@ -67,6 +71,8 @@ interface Poll {
   restoring: boolean;
   token: PollToken | undefined;
   done: boolean;
+  /** A state change arrived after the poll was sent. */
+  stale: boolean;
 }
 
 export class StatePoll {
@@ -89,7 +95,7 @@ export class StatePoll {
       if (restoring) d.state.restoring = false;
       return;
     }
-    const poll: Poll = { restoring, token: undefined, done: false };
+    const poll: Poll = { restoring, token: undefined, done: false, stale: false };
     this.current = poll;
     const settle = (): boolean => {
       if (poll.done || this.current !== poll) return false;
@@ -99,7 +105,7 @@ export class StatePoll {
     };
     poll.token = d.getState(
       (answer) => {
-        if (settle()) this.take(answer, restoring);
+        if (settle()) this.take(answer, restoring, poll.stale);
       },
       () => {
         if (!settle()) return;
@@ -107,6 +113,11 @@ export class StatePoll {
         d.state.restoring = false;
       },
     );
+  }
+
+  /** A state change has reached the app: the answer of the poll under way is older than it. */
+  changeArrived(): void {
+    if (this.current) this.current.stale = true;
   }
 
   /** Drops a restoring poll under way (restoring has ended; its answer could not be taken). */
@@ -127,7 +138,7 @@ export class StatePoll {
     this.drop();
   }
 
-  private take(answer: unknown, restoring: boolean): void {
+  private take(answer: unknown, restoring: boolean, stale: boolean): void {
     const d = this.deps;
     const record = isRecord(answer) ? answer : {};
     if (record.IsValid === false) {
@@ -142,6 +153,11 @@ export class StatePoll {
     const unread = unreadOf(record);
     d.storeUnread(unread);
     d.state.UnreadConversations = unread;
+    if (stale) {
+      d.log('state poll answer older than a state change since: its orders wait for the next poll');
+      d.state.restoring = false;
+      return;
+    }
     try {
       d.handler.onOrderStatusChanged(ChangeStatusSource.GetState, orders);
     } finally {

@@ -22,7 +22,14 @@ import { RootState, type RootStateFields } from '@/config/RootState';
 import type { TranslationKey } from '@/config/constants/types';
 import { Settings, type ScreenMemory } from '@/helper/Settings';
 import { isBlankText } from '@/helper/extensions';
-import { espagoClientService, type EspagoService, type GatewayCardToken } from '@/client/espagoClientService';
+import {
+  espagoClientService,
+  gatewayUnreachable,
+  type EspagoService,
+  type GatewayCardToken,
+  type GatewayFailure,
+} from '@/client/espagoClientService';
+import { alertFailure } from '@/helper/failureText';
 import { usableGateway } from '@/client/gatewayAddress';
 import { fillPlaceholder } from '@/service/translateService';
 import { device } from '@/platform/device';
@@ -208,6 +215,7 @@ export class NewCardController extends PaymentScreen<NewCardState> {
     }
     const card = this.state.card;
     const verificationValue = card.VerificationValue;
+    let why: GatewayFailure | undefined;
     run.hold(
       this.send<GatewayCardToken>('gateway', {
         overlay: this.tr('share_loading'),
@@ -221,10 +229,18 @@ export class NewCardController extends PaymentScreen<NewCardState> {
             card.Month,
             card.Year,
             (answer) => ok(answer),
-            () => fail(),
+            (_token, failure) => {
+              why = failure;
+              fail();
+            },
           ),
         answered: (answer) => this.register(run, answer, verificationValue),
-        failed: () => this.rejected(run, '(1)'),
+        // A gateway out of reach says nothing about the card: the user hears of the connection.
+        failed: () => {
+          if (!gatewayUnreachable(why)) return this.rejected(run, '(1)');
+          run.end();
+          alertFailure(this.ports.messages, why!, (key) => this.tr(key));
+        },
       }),
     );
   }

@@ -25,7 +25,7 @@ import { sanitizeHtml } from '@/helper/sanitize';
 import type { SettingsService } from '@/helper/Settings';
 import type { CostEstimate, PricedTrip, ServingCorporation, TripAddress } from '@/model/CostEstimate';
 import type { CurrentOrder } from '@/model/CurrentOrder';
-import type { OrderTemplate } from '@/model/OrderParameters';
+import type { OrderTemplate, PreviousOrderParameters } from '@/model/OrderParameters';
 import type { ApiError, ApiSuccess, RequestToken } from '@/client/FluentClient';
 import type { Popups } from '@/platform/popups';
 import { ActionGuard } from '@/app/shared/actionGuard';
@@ -203,6 +203,8 @@ export class OrderForm {
   private readonly opening: ActionGuard;
   private notePopup: PopupHandle | undefined;
   private readonly stops: Array<() => void> = [];
+  /** What the form held when its placing got no answer: the next form starts from it. */
+  private unsent: PreviousOrderParameters | undefined;
 
   /** The main screen's footer reaches the form here. */
   readonly footer: FooterOrderForm = {
@@ -239,7 +241,11 @@ export class OrderForm {
         d.store.orderTemplate = undefined;
         return template;
       },
-      previousParameters: () => d.settings.PreviousOrderParameters() ?? undefined,
+      previousParameters: () => {
+        const unsent = this.unsent;
+        this.unsent = undefined;
+        return unsent ?? d.settings.PreviousOrderParameters() ?? undefined;
+      },
       holdCvv: (cvv) => void (d.settings.memory.TempCvv = cvv),
       isOpen: (record) => d.root.showOrderDetails === true && toRaw(d.view.details) === toRaw(record),
     });
@@ -259,6 +265,7 @@ export class OrderForm {
       model: d.model,
       translate: d.translate,
       now: d.now,
+      keepUnsent: (parameters) => void (this.unsent = parameters),
     });
     // However the form closes (a footer button, back, an order placed or failed), the held
     // verification value goes.

@@ -101,6 +101,11 @@ export interface PlaceOrderDeps {
   model: OrderModelContext;
   translate(key: TranslationKey): string;
   now(): number;
+  /**
+   * A placing whose answer never came closes the form (the order may exist all the same); what
+   * the form held, the note as typed included, comes back when the user opens it again.
+   */
+  keepUnsent?(parameters: PreviousOrderParameters): void;
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
@@ -214,8 +219,9 @@ export class PlaceOrder {
       },
       () => {
         if (!run.end()) return;
-        // The server client has told why; the form is rebuilt when the user opens it again.
+        // The server client has told why; the form is rebuilt, as it was, when the user opens it again.
         d.messages.HideLoading();
+        d.keepUnsent?.(previousParameters(model));
         d.root.showOrderDetails = false;
       },
     );
