@@ -149,10 +149,18 @@ export function judge(results, detail, dist) {
       'soakHeapGrowthPct',
       '<= 10',
       results.soakHeapGrowthPct <= 10,
-      `${fmt(before.heap / 1e6, 2)} MB to ${fmt(after.heap / 1e6, 2)} MB` +
+      `${fmt(before.heap / 1e6, 2)} MB to ${fmt(after.heap / 1e6, 2)} MB (by a heap snapshot: compiled code ` +
+        `${fmt(before.heapCode / 1e6, 2)} to ${fmt(after.heapCode / 1e6, 2)} MB, the rest ` +
+        `${fmt(before.heapObjects / 1e6, 2)} to ${fmt(after.heapObjects / 1e6, 2)} MB)` +
         (detail.soak.series?.length
           ? `; by the minute: ${detail.soak.series.map((r) => `${r.minute}: ${fmt(r.heap / 1e6, 2)}`).join(', ')}`
           : ''),
+    );
+    add(
+      'soakHeapObjectsGrowthPct',
+      '<= 10',
+      results.soakHeapObjectsGrowthPct <= 10,
+      'the heap without compiled code, by a heap snapshot',
     );
     for (const [name, key] of [
       ['soakTimers', 'timers'],

@@ -11,6 +11,8 @@
 //   are there before the first reading, and the map shows the order's pickup in both;
 // - each reading is taken with the sandbox's clock set to the same instant, so the same taxis stand
 //   in the same places of the same view, after two taxi polls on it;
+// - the heap is also read from a heap snapshot, split into compiled code and the rest, as V8 keeps
+//   compiling the functions that run hot for a long while after they first ran;
 // - the console's kept messages (DevTools holds the arguments of the last thousand lines while it
 //   is attached; a phone's app holds none) are discarded before each collection.
 import { openPage } from './browser.mjs';
@@ -40,8 +42,37 @@ async function collect(cdp) {
   return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
 }
 
+/**
+ * The JS heap by a heap snapshot, in two parts: compiled code (bytecode, V8's machine code of the
+ * functions it optimised, their feedback) and everything else the page's scripts hold. Blink's own
+ * objects (native) are left out, as the DevTools figure leaves them out.
+ */
+async function heapParts(cdp) {
+  const chunks = [];
+  const keep = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', keep);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [width, type, size] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+  const [code, native, synthetic] = ['code', 'native', 'synthetic'].map((t) => types.indexOf(t));
+  let heapCode = 0;
+  let heapObjects = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const kind = nodes[i + type];
+    if (kind === code) heapCode += nodes[i + size];
+    else if (kind !== native && kind !== synthetic) heapObjects += nodes[i + size];
+  }
+  return { heapCode, heapObjects };
+}
+
 async function snapshot(page, cdp) {
-  const counts = await collect(cdp);
+  const counts = { ...(await collect(cdp)), ...(await heapParts(cdp)) };
   const app = await page.evaluate(() => window.__ovLiveCounts?.() ?? null);
   return {
     ...counts,
