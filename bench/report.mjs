@@ -149,7 +149,18 @@ export function judge(results, detail, dist) {
       'soakHeapGrowthPct',
       '<= 10',
       results.soakHeapGrowthPct <= 10,
-      `${fmt(before.heap / 1e6, 2)} MB to ${fmt(after.heap / 1e6, 2)} MB`,
+      `${fmt(before.heap / 1e6, 2)} MB to ${fmt(after.heap / 1e6, 2)} MB (by a heap snapshot: compiled code ` +
+        `${fmt(before.heapCode / 1e6, 2)} to ${fmt(after.heapCode / 1e6, 2)} MB, the rest ` +
+        `${fmt(before.heapObjects / 1e6, 2)} to ${fmt(after.heapObjects / 1e6, 2)} MB)` +
+        (detail.soak.series?.length
+          ? `; by the minute: ${detail.soak.series.map((r) => `${r.minute}: ${fmt(r.heap / 1e6, 2)}`).join(', ')}`
+          : ''),
+    );
+    add(
+      'soakHeapObjectsGrowthPct',
+      '<= 10',
+      results.soakHeapObjectsGrowthPct <= 10,
+      'the heap without compiled code, by a heap snapshot',
     );
     for (const [name, key] of [
       ['soakTimers', 'timers'],
@@ -165,7 +176,7 @@ export function judge(results, detail, dist) {
         value: results[name],
         target: 'equal',
         met: before[key] === after[key],
-        reason: before.path !== after.path ? `the soak ended on ${after.path}` : '',
+        reason: before.path !== after.path ? `the soak ended on ${after.path}` : soakScreens(before, after),
       });
       delete results[name];
     }
@@ -212,4 +223,15 @@ export function printRequests(detail, dist) {
       `  ${String(f.start).padStart(5)}-${String(f.end).padEnd(5)} ${fmt(f.bytes / 1000).padStart(6)} kB  ${file}${sources.has(file) ? `  (${sources.get(file)})` : ''}`,
     );
   }
+}
+
+/** What differs between the screens of the soak's two readings (taxis, markers kept, popups, view). */
+function soakScreens(before, after) {
+  const a = before.screen ?? {};
+  const b = after.screen ?? {};
+  const keys = ['taxisOnMap', 'idleTaxiMarkers', 'markerPictures', 'tiles', 'elements', 'orders', 'zoom', 'centre'];
+  const changed = keys.filter((k) => a[k] !== b[k]).map((k) => `${k} ${a[k]} -> ${b[k]}`);
+  if ((a.popups?.length ?? 0) !== (b.popups?.length ?? 0))
+    changed.push(`popups ${a.popups?.length} -> ${b.popups?.length}`);
+  return changed.length ? `screen: ${changed.join(', ')}` : 'the same screen';
 }

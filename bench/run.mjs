@@ -4,6 +4,7 @@
 // reference page; the build is served as a real host serves it (bench/host.mjs).
 //   BENCH_ROUNDS=N     start-up rounds (at least 5)
 //   BENCH_ONLY=a,b     only these parts: startup, worker, screen, component, pan, soak
+//   BENCH_SOAK_MINUTES=N  app time of the soak after its warm-up (60 by default; shorter to diagnose)
 import fs from 'node:fs';
 import path from 'node:path';
 import { startSandbox } from '../sandbox/server.mjs';
@@ -102,9 +103,10 @@ try {
     detail.pan = pan;
   }
   if (only.has('soak')) {
-    log('soak: an hour of the main screen…');
+    const minutes = Number(process.env.BENCH_SOAK_MINUTES) || undefined;
+    log(minutes ? `soak: ${minutes} min of the main screen…` : 'soak: an hour of the main screen…');
     await resetSandbox(sandbox);
-    const soak = await measureSoak(browser, app.address, sandbox, { log });
+    const soak = await measureSoak(browser, app.address, sandbox, { log, minutes });
     Object.assign(results, soakFigures(soak));
     detail.soak = soak;
   }
@@ -174,6 +176,7 @@ function workerFigures(rows) {
 function soakFigures({ before, after }) {
   return {
     soakHeapGrowthPct: ((after.heap - before.heap) / before.heap) * 100,
+    soakHeapObjectsGrowthPct: ((after.heapObjects - before.heapObjects) / before.heapObjects) * 100,
     soakTimersBefore: before.timers,
     soakTimersAfter: after.timers,
     soakListenersBefore: before.listeners,

@@ -330,22 +330,27 @@ describe('applying worker answers', () => {
     ]);
   });
 
-  it('shows a taxi with a marker taken off before, its picture first; a tap reports the taxi it shows now', () => {
+  it('while the map pans, shows a taxi with a marker taken off before, its picture first; a tap reports the taxi it shows now', () => {
     const t = setup();
+    // Each answer comes to a view that moved since the last one.
+    const panned = (over: Partial<PinLayoutResult>) => {
+      t.view().panBy(5, 0);
+      t.widget.onWorkerMessage(answer(over));
+    };
     const made = () => t.view().markers.filter((m) => m.inGroup);
     const van = { ...taxiEntry(12, 3, 52.2301, 21.0111), fleet: 'van' };
     const plain = taxiEntry(5, 3, 52.2302, 21.0112);
-    t.widget.onWorkerMessage(answer({ taxisToAdd: [van, plain] }));
+    panned({ taxisToAdd: [van, plain] });
     const [vanMarker, plainMarker] = made();
-    t.widget.onWorkerMessage(answer({ taxisToRemove: [van, plain] }));
+    panned({ taxisToRemove: [van, plain] });
     expect(t.view().taxiMarkers()).toEqual([]);
     vanMarker!.tap();
     expect(t.callsOf('taxiPin_click')).toEqual([]);
 
     // A plain taxi takes the plain marker; the next van the van's marker; a third one a new marker.
-    t.widget.onWorkerMessage(answer({ taxisToAdd: [taxiEntry(7, 4, 52.2303, 21.0113)] }));
-    t.widget.onWorkerMessage(answer({ taxisToAdd: [{ ...taxiEntry(8, 4, 52.2304, 21.0114), fleet: 'van' }] }));
-    t.widget.onWorkerMessage(answer({ taxisToAdd: [taxiEntry(9, 4, 52.2305, 21.0115, true)] }));
+    panned({ taxisToAdd: [taxiEntry(7, 4, 52.2303, 21.0113)] });
+    panned({ taxisToAdd: [{ ...taxiEntry(8, 4, 52.2304, 21.0114), fleet: 'van' }] });
+    panned({ taxisToAdd: [taxiEntry(9, 4, 52.2305, 21.0115, true)] });
     expect(made()).toHaveLength(3);
     expect([plainMarker!.shown, plainMarker!.latLng, vanMarker!.shown, vanMarker!.latLng]).toEqual([
       true,
@@ -361,10 +366,46 @@ describe('applying worker answers', () => {
     ]);
 
     // With no idle marker of its picture, a taxi takes another one and gets its own picture.
-    t.widget.onWorkerMessage(answer({ taxisToRemove: [taxiEntry(7, 4, 52.2303, 21.0113)] }));
-    t.widget.onWorkerMessage(answer({ taxisToAdd: [{ ...taxiEntry(10, 4, 52.2306, 21.0116), fleet: 'eco' }] }));
+    panned({ taxisToRemove: [taxiEntry(7, 4, 52.2303, 21.0113)] });
+    panned({ taxisToAdd: [{ ...taxiEntry(10, 4, 52.2306, 21.0116), fleet: 'eco' }] });
     expect(made()).toHaveLength(3);
     expect(plainMarker!.icon.url).toBe(taxiPinPicture(false, 'eco', false));
+  });
+
+  it('takes a marker off and shows another taxi with it in one answer', () => {
+    const t = setup();
+    t.widget.onWorkerMessage(answer({ taxisToAdd: [taxiEntry(12, 3, 52.2301, 21.0111)] }));
+    t.widget.onWorkerMessage(
+      answer({ taxisToRemove: [taxiEntry(12, 3, 52.2301, 21.0111)], taxisToAdd: [taxiEntry(5, 3, 52.2302, 21.0112)] }),
+    );
+    expect(t.view().keptTaxiMarkers()).toHaveLength(1);
+    expect(t.view().taxiMarkers()[0]!.latLng).toEqual({ lat: 52.2302, lng: 21.0112 });
+  });
+
+  it('keeps no more taxi markers than it shows once the view stands still, over many polls and a framing', () => {
+    const t = setup();
+    const entries = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => taxiEntry(from + i, 3, 52.23 + (from + i) * 1e-5, 21.011));
+    const kept = () => [t.view().keptTaxiMarkers().length, t.view().taxiMarkers().length];
+    // A framing shows a hundred taxis, then zooms back in to five of them.
+    t.view().panBy(5, 0);
+    t.widget.onWorkerMessage(answer({ taxisToAdd: entries(0, 100) }));
+    t.view().panBy(-5, 0);
+    t.widget.onWorkerMessage(answer({ taxisToRemove: entries(5, 95) }));
+    expect(kept()).toEqual([100, 5]);
+    // A still map: every poll, three taxis drive out of the view and two or four others in.
+    let next = 100;
+    let shown = entries(0, 5);
+    for (let poll = 0; poll < 200; poll++) {
+      const incoming = entries(next, poll % 2 ? 2 : 4);
+      next += incoming.length;
+      t.widget.onWorkerMessage(answer({ taxisToRemove: shown.slice(0, 3), taxisToAdd: incoming }));
+      shown = [...shown.slice(3), ...incoming];
+      expect(kept()).toEqual([shown.length, shown.length]);
+    }
+    // The markers gone for good answer no tap.
+    const gone = t.view().markers.filter((m) => m.inGroup && m.removed);
+    expect(gone.every((m) => m.taps.length === 0)).toBe(true);
   });
 });
 

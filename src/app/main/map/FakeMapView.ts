@@ -30,6 +30,7 @@ export class FakeMarker implements MapMarker {
   latLng: LatLngPair | undefined = undefined;
   opacity = 1;
   shown = false;
+  removed = false;
   readonly taps: Array<() => void> = [];
   constructor(
     public icon: PinIcon,
@@ -53,6 +54,11 @@ export class FakeMarker implements MapMarker {
   }
   hide(): void {
     this.shown = false;
+  }
+  remove(): void {
+    this.shown = false;
+    this.removed = true;
+    this.taps.length = 0;
   }
   onTap(action: () => void): void {
     this.taps.push(action);
@@ -117,6 +123,10 @@ export class FakeMapView implements MapView {
   /** The taxi markers on the map. */
   taxiMarkers(): FakeMarker[] {
     return this.markers.filter((m) => m.inGroup && m.shown);
+  }
+  /** The taxi markers made and not yet removed for good, shown or waiting. */
+  keptTaxiMarkers(): FakeMarker[] {
+    return this.markers.filter((m) => m.inGroup && !m.removed);
   }
   setView(center: LatLngPair, zoom: number): void {
     this.changes.push({ kind: 'setView', center: { ...center }, zoom });

@@ -154,6 +154,8 @@ export class MapBox2 {
   private readonly markerTaxis = new Map<MapMarker, TaxiMarker>();
   /** Taxi markers taken off the map, by picture, to show other taxis with. */
   private readonly idleTaxiMarkers = new Map<string, MapMarker[]>();
+  /** The view moved since the last worker answer (it is new before the first). */
+  private viewMoved = true;
   private readonly edgeDisposers: Array<() => void> = [];
   private readonly layoutThrottle: Throttled<[]>;
   private disposed = false;
@@ -249,7 +251,10 @@ export class MapBox2 {
     view.on('dblclick', () => this.events.map_zoomchange?.());
     view.on('click', () => this.events.map_click?.());
     view.on('zoomend', () => this.events.map_zoomchanged?.());
-    view.on('move', () => this.refreshPinPositions());
+    view.on('move', () => {
+      this.viewMoved = true;
+      this.refreshPinPositions();
+    });
     this.gestures = new MapGestures({
       events,
       isiOS: this.isiOS,
@@ -527,14 +532,15 @@ export class MapBox2 {
     if (selection && active) selection()?.(active);
   }
 
-  /** Applies one answer of the worker, whole. */
+  /**
+   * Applies one answer of the worker, whole. The markers it takes off show the taxis it adds; the
+   * ones left over wait for the next answers while the view moves (a pan or a zoom brings taxis in
+   * as it takes others off), and leave the map once an answer comes to a view that stood still
+   * since the last one, so that a still map keeps no more taxi markers than it shows.
+   */
   onWorkerMessage(answer: PinLayoutResult | null | undefined): void {
     const view = this.view;
     if (!view || !answer) return;
-    for (const entry of answer.taxisToAdd ?? []) this.placeTaxi(view, entry);
-    if (view.getZoom() > STILL_TAXIS_ZOOM) {
-      for (const entry of answer.taxisToUpdate ?? []) this.placeTaxi(view, entry);
-    }
     const edgeTaxis = answer.angleTaxis ?? [];
     for (const entry of answer.taxisToRemove ?? []) {
       const key = taxiKey(entry.no, entry.cid);
@@ -542,6 +548,12 @@ export class MapBox2 {
       const shown = this.taxisOnMap.get(key);
       if (shown) this.takeOff(key, shown);
     }
+    for (const entry of answer.taxisToAdd ?? []) this.placeTaxi(view, entry);
+    if (view.getZoom() > STILL_TAXIS_ZOOM) {
+      for (const entry of answer.taxisToUpdate ?? []) this.placeTaxi(view, entry);
+    }
+    if (!this.viewMoved) this.releaseIdleTaxiMarkers();
+    this.viewMoved = false;
     this.fakeTaxiPins.forEach((slot, i) => this.refreshfakeDragPin(slot, edgeTaxis[i]));
     const dragged = this.gestures?.fakeDragPinStyleKey;
     if (dragged !== 'pick') this.placePin(this.pickPin, this.fakePickPin, this.rootState.Pickup, answer.pick);
@@ -615,6 +627,17 @@ export class MapBox2 {
     const idle = this.idleTaxiMarkers.get(shown.picture);
     if (idle) idle.push(shown.marker);
     else this.idleTaxiMarkers.set(shown.picture, [shown.marker]);
+  }
+
+  /** The waiting taxi markers leave the map for good, with their pictures and listeners. */
+  private releaseIdleTaxiMarkers(): void {
+    for (const idle of this.idleTaxiMarkers.values()) {
+      for (const marker of idle) {
+        marker.remove();
+        this.tapActions.delete(marker);
+      }
+    }
+    this.idleTaxiMarkers.clear();
   }
 
   /** The pickup or destination after an answer: its marker at the shared position, or its edge image. */

@@ -168,6 +168,11 @@ class LeafletMarker implements MapMarker {
     if (this.group) this.marker.getElement()?.remove();
     else this.marker.remove();
   }
+  remove(): void {
+    if (this.group) this.group.removeLayer(this.marker);
+    else this.marker.remove();
+    this.marker.off();
+  }
   onTap(action: () => void): void {
     this.marker.on('click', action);
   }

@@ -40,6 +40,8 @@ export interface MapMarker {
   show(): void;
   /** Takes the marker off the map. */
   hide(): void;
+  /** Takes the marker off the map for good: its picture and listeners go with it. */
+  remove(): void;
   /** The map view's own tap on the marker. */
   onTap(action: () => void): void;
 }
