@@ -15,6 +15,7 @@ import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
 import { preloadPopupsWhenIdle } from './platform/popups';
 import { prefetchLikelyFirstScreen } from './config/screens';
+import { loadRestoringSpinner } from './app/shared/restoringSpinner';
 
 async function start(): Promise<void> {
   // The Polish table, which every language falls back on (index.html preloads it).
@@ -38,8 +39,12 @@ async function start(): Promise<void> {
   await Promise.all([readyHandler(), router.replace('/extendedSplashscreen')]);
   await router.isReady();
   app.mount('#app');
-  // What a failure needs to show itself arrives while the server is still there.
+  // What a failure needs to show itself arrives while the server is still there; so does the
+  // restoring cover's spinner.
   preloadPopupsWhenIdle();
+  const spinner = (): void => void loadRestoringSpinner().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(spinner, { timeout: 2000 });
+  else spinner();
 }
 
 void start();

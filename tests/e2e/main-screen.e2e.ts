@@ -164,6 +164,18 @@ test.describe('the main screen', () => {
     await expect(page).toHaveURL(/\/about$/);
   });
 
+  test('covers the screen with the restoring text and its spinner on a return to the app', async ({ page }) => {
+    await openMain(page);
+    await page.evaluate(() =>
+      (window as { __ovAppEvents?: { emit(name: string): void } }).__ovAppEvents?.emit('appResumedEvent'),
+    );
+    const cover = page.locator('[data-test="restoring"]');
+    await expect(cover).toBeVisible();
+    await expect(cover).toContainText(TRANSLATE_PL.share_restoringApplication);
+    // The spinner's chunk is fetched apart from the entry; it joins the cover.
+    await expect(cover.locator('ion-spinner.hydrated')).toBeVisible();
+  });
+
   test('opens the menu by a sideways drag on iOS', async ({ page }) => {
     await page.addInitScript(() => void ((window as { __OV_PLATFORM__?: string }).__OV_PLATFORM__ = 'ios'));
     await openMain(page);

@@ -1,7 +1,10 @@
 // The main screen's push connection against the hub double, with fake timers at the real delay.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import {
+  CLIENT_AT_LATEST_MS,
   FIRST_START,
+  afterFirstTaxiAnswer,
   PushConnection,
   RESTART,
   RESTART_DELAY_MS,
@@ -297,10 +300,91 @@ describe('stopping', () => {
   it('a connection that arrives after dispose is stopped and never started', async () => {
     const s = setup();
     s.push.start();
+    await Promise.resolve();
     s.push.dispose();
     await settle();
     expect(s.conn().starts).toEqual([]);
     expect(s.conn().registrations).toBe(0);
+    expect(s.conn().stops).toBe(1);
+  });
+
+  it('loads the client only once it is due, and not at all when stopped before', async () => {
+    let due!: () => void;
+    const s = setup({}, { clientDue: () => new Promise<void>((resolve) => (due = resolve)) });
+    s.push.start();
+    await settle();
+    expect(s.double.connections).toHaveLength(0);
+    expect(s.push.status).toBe('starting');
+    due();
+    await settle();
+    expect(s.double.connections).toHaveLength(1);
+    expect(s.conn().starts).toHaveLength(1);
+
+    const early = setup({}, { clientDue: () => new Promise<void>((resolve) => (due = resolve)) });
+    early.push.start();
+    early.push.dispose();
+    due();
+    await settle();
+    expect(early.double.connections).toHaveLength(0);
+    expect(early.push.status).toBe('stopped');
+  });
+});
+
+describe('the hub client is due', () => {
+  function peers(inProgress = false) {
+    const observed = reactive({ GetTaxisInProgress: inProgress });
+    const idle: Array<() => void> = [];
+    const timers: Array<{ run: () => void; ms: number; cancelled: boolean }> = [];
+    const due = afterFirstTaxiAnswer({
+      observed,
+      whenIdle: (run) => void idle.push(run),
+      delay: (run, ms) => {
+        const timer = { run, ms, cancelled: false };
+        timers.push(timer);
+        return () => void (timer.cancelled = true);
+      },
+    });
+    return { observed, idle, timers, due };
+  }
+  const resolved = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  };
+
+  it.each([
+    ['asked before the first taxi request', false],
+    ['asked while the first taxi request is out', true],
+  ])('%s: once it is answered and the page is idle', async (_what, inProgress) => {
+    const p = peers(inProgress);
+    const first = p.due();
+    p.observed.GetTaxisInProgress = true;
+    expect(p.idle).toHaveLength(0);
+    p.observed.GetTaxisInProgress = false;
+    expect(p.idle).toHaveLength(1);
+    expect(await resolved(first)).toBe(false);
+    p.idle[0]();
+    expect(await resolved(first)).toBe(true);
+    expect(p.timers[0].cancelled).toBe(true);
+    // Later starts find it due at once; a later taxi request changes nothing.
+    p.observed.GetTaxisInProgress = true;
+    p.observed.GetTaxisInProgress = false;
+    expect(p.idle).toHaveLength(1);
+    expect(p.due()).toBe(first);
+  });
+
+  it('at the latest after its time-out when no taxi request is answered', async () => {
+    const p = peers();
+    const due = p.due();
+    expect(p.timers.map((t) => t.ms)).toEqual([CLIENT_AT_LATEST_MS]);
+    p.timers[0].run();
+    p.idle[0]();
+    expect(await resolved(due)).toBe(true);
+    p.observed.GetTaxisInProgress = true;
+    p.observed.GetTaxisInProgress = false;
+    expect(p.idle).toHaveLength(1);
   });
 
   it('a showing that finds another user signed in stops and starts afresh; the same or no user changes nothing', async () => {

@@ -13,9 +13,15 @@
  *   failed reconnect is left alone: the state poll carries the order states from then on.
  * - Nothing on this road shows anything to the user; failures are silent.
  *
+ * - The hub client (jQuery and SignalR, 42 kB) is loaded once the screen's first taxi answer is
+ *   in and the page is idle (`afterFirstTaxiAnswer`): fetched and run earlier, it held up the
+ *   map's first taxis and tiles on a slow network and a weak phone. What the connection does once
+ *   the client is there does not change.
+ *
  * The status changes in one place (`handle`), and each change goes to the order-flow log with
  * the old and the new status. Pushed records are never logged whole.
  */
+import { watch } from 'vue';
 import { AppConfig } from '@/config/AppConfig';
 import { ChangeStatusSource } from '@/enum/ChangeStatusSource';
 import { OrderStateNames } from '@/enum/OrderState';
@@ -23,6 +29,8 @@ import { isSet } from '@/helper/extensions';
 import { Settings } from '@/helper/Settings';
 import { Timer } from '@/helper/Timer';
 import { CELogger } from '@/helper/CELogger';
+import { taxiControlroomService } from '@/service/taxiControlroomService';
+import type { ObservedTaxi } from '@/model/TaxiPositions';
 import type { OrderStatusChange } from '@/model/CurrentOrder';
 import {
   webPushHub,
@@ -37,6 +45,8 @@ import { MAIN_PATH, type OrderStatusHandler } from './refreshState';
 export const HUB_NAME = 'user';
 export const TRANSPORT_CONNECT_TIMEOUT_MS = 10_000;
 export const RESTART_DELAY_MS = 5_000;
+/** The hub client is loaded at the latest this long after the connection was asked for. */
+export const CLIENT_AT_LATEST_MS = 10_000;
 /** The first start: WebSockets only, JSON with CORS (no JSONP), not waiting for the page's load. */
 export const FIRST_START: Readonly<HubStartOptions> = Object.freeze({
   transport: 'webSockets',
@@ -77,6 +87,60 @@ export interface PushConnectionDeps {
   corporations(): unknown;
   userId(): unknown;
   log(line: string): void;
+  /** When the hub client may be loaded; at once when absent. Asked at every start. */
+  clientDue?(): Promise<void>;
+}
+
+/** What `afterFirstTaxiAnswer` looks at and waits with. */
+export interface FirstTaxiAnswerPeers {
+  /** The store's observed-taxi record: its `GetTaxisInProgress` is set while a taxi request is out. */
+  observed: Pick<ObservedTaxi, 'GetTaxisInProgress'>;
+  /** Runs once the page is idle (or after the time-out). */
+  whenIdle(run: () => void): void;
+  /** Runs once after `ms`; answers its cancellation. */
+  delay(run: () => void, ms: number): () => void;
+}
+
+const pageIdle = (run: () => void): void => {
+  const win = globalThis as { requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
+  else run();
+};
+
+/**
+ * Resolves once the main screen's first taxi request has been answered (or has failed) and the
+ * page is idle after it, at the latest `CLIENT_AT_LATEST_MS` after the call. The same promise for
+ * every later call: once the map has its taxis, a connection starts at once.
+ */
+export function afterFirstTaxiAnswer(
+  peers: FirstTaxiAnswerPeers = {
+    observed: taxiControlroomService.GetObservedTaxi(),
+    whenIdle: pageIdle,
+    delay: (run, ms) => Timer.delay(run, ms),
+  },
+): () => Promise<void> {
+  let due: Promise<void> | undefined;
+  return () =>
+    (due ??= new Promise<void>((resolve) => {
+      let asked = peers.observed.GetTaxisInProgress === true;
+      const stop = watch(
+        () => peers.observed.GetTaxisInProgress,
+        (inProgress) => {
+          if (inProgress) asked = true;
+          else if (asked) done();
+        },
+        { flush: 'sync' },
+      );
+      const cancel = peers.delay(() => done(), CLIENT_AT_LATEST_MS);
+      let settled = false;
+      function done(): void {
+        if (settled) return;
+        settled = true;
+        stop();
+        cancel();
+        peers.whenIdle(resolve);
+      }
+    }));
 }
 
 export function defaultPushConnectionDeps(handler: OrderStatusHandler, refreshState: () => void): PushConnectionDeps {
@@ -89,6 +153,7 @@ export function defaultPushConnectionDeps(handler: OrderStatusHandler, refreshSt
     corporations: () => Settings.Config(),
     userId: () => Settings.UserId(),
     log: (line) => CELogger.OrderFlow(line),
+    clientDue: afterFirstTaxiAnswer(),
   };
 }
 
@@ -166,10 +231,19 @@ export class PushConnection {
     const generation = ++this.generation;
     this.user = idText(this.deps.userId());
     this.handle({ kind: 'starting' });
-    this.deps.hub
-      .connect(this.url, { hub: HUB_NAME, transportConnectTimeoutMs: TRANSPORT_CONNECT_TIMEOUT_MS, logging: false })
+    const due = this.deps.clientDue?.() ?? Promise.resolve();
+    const connect = (): Promise<HubConnection> =>
+      this.deps.hub.connect(this.url, {
+        hub: HUB_NAME,
+        transportConnectTimeoutMs: TRANSPORT_CONNECT_TIMEOUT_MS,
+        logging: false,
+      });
+    // A connection stopped while its client was due loads nothing.
+    due
+      .then(() => (generation === this.generation ? connect() : undefined))
       .then(
         (connection) => {
+          if (!connection) return;
           if (generation !== this.generation) {
             connection.stop();
             return;
