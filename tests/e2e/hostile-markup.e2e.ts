@@ -468,6 +468,14 @@ async function asDemo(sandbox: SandboxHandle, method: string, body: unknown): Pr
 const setStatus = (sandbox: SandboxHandle, id: number, status: number) =>
   sandbox.control('world', { order: { id, status } });
 
+/**
+ * Waits until the push hub has joined both corporations' groups: the main screen loads the hub's
+ * client only once its first taxi answer is in, and a change made before the join would wait for
+ * the next 15 s poll.
+ */
+const hubJoined = (sandbox: SandboxHandle) =>
+  expect.poll(async () => (await sandbox.log()).filter((entry) => entry.method === 'hub.invoke').length).toBe(2);
+
 test.describe('server fields bound as text', () => {
   test('an order’s addresses, driver and taxi, the order list, and the history entry with its note', async ({
     page,
@@ -506,6 +514,7 @@ test.describe('server fields bound as text', () => {
     await expectInert(page, probe, 'the pickup address of a registered order');
 
     // A taxi on its way: the driver card.
+    await hubJoined(sandbox);
     for (const id of orders) await setStatus(sandbox, id, 4);
     await expect(page.locator('[data-test="driver-name"]')).toContainText(JOINED);
     await expect(page.locator('[data-test="taxi-name"]')).toContainText(JOINED);
