@@ -8,6 +8,7 @@ import {
   PAST_CONSENTS,
   POLL_MS,
   TIMEOUT_MS,
+  awaitPickup,
   chooseDestination,
   input,
   mainButton,
@@ -93,7 +94,7 @@ test.describe('the network off in the middle of each form', { tag: '@chaos' }, (
       [[code, sms]],
     );
 
-    await run.until(async () => ((await input(page, 'Pickup').inputValue()) !== '' ? true : undefined), 'the pickup');
+    await awaitPickup(run);
     await chooseDestination(run);
     await mainButton(page).click();
     await expect(page.locator('[data-test="fleet-tile"]')).toHaveCount(3);

@@ -17,6 +17,7 @@ import {
   worldOrders,
   RUNNING,
   signIn,
+  awaitPickup,
   chooseDestination,
 } from './chaosRoad';
 import { TRANSLATE_PL as T } from '../../src/config/constants/translate-pl';
@@ -40,11 +41,7 @@ test.describe('the order road under chaos', { tag: '@chaos' }, () => {
     await page.goto('/');
 
     await signIn(run);
-    await run.until(
-      async () => ((await input(page, 'Pickup').inputValue()) !== '' ? true : undefined),
-      'the pickup',
-      60_000,
-    );
+    await awaitPickup(run);
     await chooseDestination(run);
 
     // "Book": the fleets; their prices may be lost, the form shows them once they come.

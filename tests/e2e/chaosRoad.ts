@@ -348,11 +348,44 @@ export async function signIn(run: ChaosRun): Promise<void> {
 
 /** The destination typed and one of its suggestions taken; searches lost under chaos are typed again. */
 export async function chooseDestination(run: ChaosRun): Promise<void> {
+  await chooseAddress(run, 'Destination', ['Plac', 'Pla'], /Pl\./);
+}
+
+/**
+ * The pickup from the device position. Under chaos the look-up of that position can fail twice,
+ * and the row then shows the connection problem and stays empty: the user types the pickup.
+ */
+export async function awaitPickup(run: ChaosRun, limitMs = 60_000): Promise<void> {
   const { page } = run;
-  const destination = input(page, 'Destination');
-  const suggestion = page.locator('[data-test="address-suggestion"]').first();
+  const row = page.locator('[data-test="address-row-Pickup"]');
+  const { value } = await run.until(
+    async () =>
+      (await input(page, 'Pickup').inputValue()) !== ''
+        ? 'set'
+        : (await row.locator('[data-test="address-problem"]').isVisible())
+          ? 'failed'
+          : undefined,
+    'the pickup',
+    limitMs,
+  );
+  if (value === 'failed') await chooseAddress(run, 'Pickup', ['Hoża', 'Hoż'], /Hoża/);
+}
+
+/** Types into an address row until its suggestions show (a lost search is typed again), and picks the first. */
+async function chooseAddress(
+  run: ChaosRun,
+  type: 'Pickup' | 'Destination',
+  texts: [string, string],
+  chosen: RegExp,
+): Promise<void> {
+  const { page } = run;
+  const field = input(page, type);
+  const suggestion = page
+    .locator(`[data-test="address-row-${type}"]`)
+    .locator('[data-test="address-suggestion"]')
+    .first();
   for (let attempt = 0; ; attempt++) {
-    await destination.fill(attempt % 2 ? 'Pla' : 'Plac');
+    await field.fill(texts[attempt % 2]);
     const { value } = await run
       .until(
         async () => ((await suggestion.isVisible()) ? 'shown' : (await run.popup()) ? 'told' : undefined),
@@ -366,5 +399,5 @@ export async function chooseDestination(run: ChaosRun): Promise<void> {
   }
   await run.closeBackgroundPopups();
   await suggestion.click();
-  await expect(destination).toHaveValue(/Pl\./);
+  await expect(field).toHaveValue(chosen);
 }
