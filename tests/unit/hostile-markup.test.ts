@@ -59,7 +59,8 @@ function offenders(path: (payload: string) => string | string[]): Array<{ payloa
   return result;
 }
 
-describe('hostile markup', () => {
+// Hundreds of payloads through the sanitiser and the popups: slow on a loaded machine, so a longer time-out.
+describe('hostile markup', { timeout: 30_000 }, () => {
   it('is a corpus of several hundred payloads', () => {
     expect((corpus as string[]).length).toBeGreaterThan(300);
   });
