@@ -46,8 +46,10 @@ export default [
     },
   },
   {
-    // The core runs in Node: no .vue files and no Ionic components.
+    // The core runs in Node: no .vue files and no Ionic components. The popups' web form is the one
+    // module of the screens' layer that mounts components (its host, on a node of its own).
     files: core,
+    ignores: ['src/app/shared/popups/popupsWeb.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: noComponents }] },
   },
   {

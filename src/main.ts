@@ -13,9 +13,12 @@ import { readyHandler, runStep } from './config/runStep';
 import { bindNavigator, routerNavigator, type IonNavManager, type IonViewStacks } from './platform/navigation';
 import { Settings } from './helper/Settings';
 import { translateService } from './service/translateService';
-import { preloadPopupsWhenIdle } from './platform/popups';
+import { preloadPopupsWhenIdle, registerWebPopups } from './platform/popups';
 import { prefetchLikelyFirstScreen } from './config/screens';
 import { loadRestoringSpinner } from './app/shared/restoringSpinner';
+
+// The popups' web form, loaded on first use or once the first screen is idle.
+registerWebPopups(() => import('./app/shared/popups/popupsWeb').then((m) => m.webPopups));
 
 async function start(): Promise<void> {
   // The Polish table, which every language falls back on (index.html preloads it).

@@ -1,7 +1,7 @@
 /** One lazily loaded page per state: every screen is its own chunk. */
 import type { Component } from 'vue';
 import type { StateName } from './pages';
-import { LANGUAGE_COLUMNS } from '@/app/chooseLanguage/languageColumns';
+import { LANGUAGE_COLUMNS } from './languageColumns';
 import { firstRunRoad, loadSignInPeers } from '@/service/StartupDecision';
 
 type PageLoader = () => Promise<{ default: Component }>;

@@ -340,8 +340,20 @@ export function closeOnBack(form: Popups, layer: BackButtonLayer): Popups {
   };
 }
 
-const loadWebForm = () => import('./popups-web').then((m) => m.webPopups);
-const webForm = createDeferredPopups(loadWebForm);
+/**
+ * The web form's loader. Its host is a component of the screens' layer (it shows markup through
+ * SafeHtml), so the app registers it at start rather than this adapter importing upward.
+ */
+let loadWebForm: (() => Promise<Popups>) | undefined;
+
+/** Registers how the web form of the popups is loaded (src/main.ts, and the unit tests' set-up). */
+export function registerWebPopups(load: () => Promise<Popups>): void {
+  loadWebForm = load;
+}
+
+const webForm = createDeferredPopups(() =>
+  loadWebForm ? loadWebForm() : Promise.reject(new Error('The popups’ web form was not registered.')),
+);
 
 let bound: Popups = webForm;
 

@@ -25,7 +25,7 @@ describe('lint holds the house rules', () => {
       ['no-restricted-properties'],
     ],
     ['setTimeout in the transport', 'src/client/HttpTransport.ts', 'setTimeout(() => 1, 0);', []],
-    ['setTimeout in a platform adapter', 'src/platform/popups-web.ts', 'setTimeout(() => 1, 0);', []],
+    ['setTimeout in a platform adapter', 'src/platform/popups.ts', 'setTimeout(() => 1, 0);', []],
     ['setTimeout in Timer', 'src/helper/Timer.ts', 'setTimeout(() => 1, 0);', []],
     [
       'leaflet in a service',

@@ -7,7 +7,7 @@ import { RootState } from '@/config/RootState';
 import { TRANSLATE_PL } from '@/config/constants/translate-pl';
 import { MessageHelper } from '@/helper/MessageHelper';
 import { bindPopups } from '@/platform/popups';
-import { createWebPopups } from '@/platform/popups-web';
+import { createWebPopups } from '@/app/shared/popups/popupsWeb';
 import { translateService } from '@/service/translateService';
 import DateTimePicker from '@/app/shared/popups/DateTimePicker.vue';
 import {

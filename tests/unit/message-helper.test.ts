@@ -16,7 +16,7 @@ import {
   type Popups,
 } from '@/platform/popups';
 import { createBackButtonDouble, SCREEN_BACK_PRIORITY } from '@/platform/backButton';
-import { createWebPopups } from '@/platform/popups-web';
+import { createWebPopups } from '@/app/shared/popups/popupsWeb';
 
 const TABLES = { pl: TRANSLATE_PL, en: TRANSLATE_EN, ru: TRANSLATE_RU } as const;
 

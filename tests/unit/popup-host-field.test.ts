@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { RootState } from '@/config/RootState';
-import { createWebPopups } from '@/platform/popups-web';
+import { createWebPopups } from '@/app/shared/popups/popupsWeb';
 
 afterEach(() => {
   RootState.isVisibleDateTimePicker = false;

@@ -5,6 +5,10 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { translateService } from '@/service/translateService';
 import { loadSanitizer } from '@/helper/sanitize';
+import { registerWebPopups } from '@/platform/popups';
+
+// As the app does at start: the popups' web form, loaded on first use.
+registerWebPopups(() => import('@/app/shared/popups/popupsWeb').then((m) => m.webPopups));
 
 const now = new Date(process.env.OV_TEST_NOW ?? '2024-06-14T10:00:00.000Z');
 

@@ -10,7 +10,7 @@ import { decideNextState } from '@/service/StartupDecision';
 import { navigation } from '@/platform/navigation';
 import { backButton } from '@/platform/backButton';
 import { changeLanguage, languageInUse } from '@/app/shared/changeLanguage';
-import { LANGUAGE_COLUMNS } from './languageColumns';
+import { LANGUAGE_COLUMNS } from '@/config/languageColumns';
 import {
   StartupScreen,
   startupPages,
@@ -20,7 +20,7 @@ import {
   type StartupPages,
 } from '@/app/shared/startupScreen';
 
-export { LANGUAGE_COLUMNS, type LanguageChoice } from './languageColumns';
+export { LANGUAGE_COLUMNS, type LanguageChoice } from '@/config/languageColumns';
 
 export interface ChooseLanguageState {
   /** The code of the language in use, read from the translation service. */

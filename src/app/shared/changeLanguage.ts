@@ -14,9 +14,9 @@ import { onSessionEnd } from '@/helper/session';
 import { markLanguagePicked } from '@/config/AppConfig';
 import { translateService } from '@/service/translateService';
 
-/** The six language codes of the app. */
-export const LANGUAGE_CODES = ['pl', 'en', 'de', 'fr', 'it', 'ru'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+import { LANGUAGE_CODES, type LanguageCode } from '@/config/languageColumns';
+
+export { LANGUAGE_CODES, type LanguageCode };
 
 interface Disposable {
   dispose?(): void;

@@ -17,7 +17,7 @@ import {
   type PopupHandle,
   type PopupSpec,
   type Popups,
-} from './popups';
+} from '@/platform/popups';
 
 export interface PopupEntry {
   id: number;

@@ -1,8 +1,11 @@
 /**
  * The language screen's flags, in a module of their own: a first start fetches the pictures while
- * the splash screen is made (src/config/screens.ts), before the screen's chunk has arrived.
+ * the splash screen is made (screens.ts), before the screen's chunk has arrived.
  */
-import type { LanguageCode } from '@/app/shared/changeLanguage';
+
+/** The six language codes of the app. */
+export const LANGUAGE_CODES = ['pl', 'en', 'de', 'fr', 'it', 'ru'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
 /** One flag of the screen; the names are the languages' own, never translated. */
 export interface LanguageChoice {
