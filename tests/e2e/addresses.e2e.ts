@@ -1,20 +1,19 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, screenshot, type SandboxHandle, type SandboxLogEntry } from './fixtures';
+import {
+  SIGNED_IN_STORE,
+  test,
+  expect,
+  seedStore,
+  screenshot,
+  type SandboxHandle,
+  type SandboxLogEntry,
+} from './fixtures';
 
 /**
  * The sandbox's demo user, signed in, past the first-run screens. The location is allowed, so that the
  * main screen asks nothing; the browser gives no position, so the pickup comes from the stored one.
  */
-const SIGNED_IN = {
-  IsLanguageChoosen: true,
-  ChooseLanguage: '"pl"',
-  RodoAccepted: true,
-  TermsAccepted: true,
-  SettingsApproved: true,
-  LocationAllowed: true,
-  UserId: 1001,
-  AccessCode: '"sandbox-demo-access-code"',
-};
+const SIGNED_IN = SIGNED_IN_STORE;
 
 const PROBLEM = 'Problem z połączeniem. Spróbuj ponownie za chwilę.';
 

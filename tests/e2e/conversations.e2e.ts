@@ -1,19 +1,18 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, seedStore, screenshot, type SandboxLogEntry } from './fixtures';
+import {
+  SIGNED_IN_STORE,
+  test,
+  expect,
+  expectAccessible,
+  seedStore,
+  screenshot,
+  type SandboxLogEntry,
+} from './fixtures';
 import type { StateName } from '../../src/config/pages';
 import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
 
 /** A returning user of the sandbox, past every first-run screen, whose location is not used. */
-const SIGNED_IN = {
-  IsLanguageChoosen: true,
-  ChooseLanguage: '"pl"',
-  RodoAccepted: true,
-  TermsAccepted: true,
-  SettingsApproved: true,
-  LocationAllowed: true,
-  UserId: 1001,
-  AccessCode: '"sandbox-demo-access-code"',
-};
+const SIGNED_IN = SIGNED_IN_STORE;
 
 type E2EWindow = {
   __OV_E2E__?: boolean;

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
 
 /** The demo user signed in, past the first-run screens, who lets the app use the location. */
-const SIGNED_IN = { ...SIGNED_IN_STORE, LocationAllowed: 'true' };
+const SIGNED_IN = SIGNED_IN_STORE;
 
 interface WorldOrder {
   InternalOrderId: number;

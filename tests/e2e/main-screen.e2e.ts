@@ -1,4 +1,5 @@
 import {
+  SIGNED_IN_STORE,
   test,
   expect,
   expectAccessible,
@@ -12,16 +13,7 @@ import { TRANSLATE_DE } from '../../src/config/constants/translate-de';
 import { TRANSLATE_PL } from '../../src/config/constants/translate-pl';
 
 /** A returning user of the sandbox, past every first-run screen, who lets the app use the location. */
-const SIGNED_IN = {
-  IsLanguageChoosen: true,
-  ChooseLanguage: '"pl"',
-  RodoAccepted: true,
-  TermsAccepted: true,
-  SettingsApproved: true,
-  LocationAllowed: true,
-  UserId: 1001,
-  AccessCode: '"sandbox-demo-access-code"',
-};
+const SIGNED_IN = SIGNED_IN_STORE;
 
 type E2EWindow = {
   __OV_E2E__?: boolean;

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import {
+  SIGNED_IN_STORE,
   test,
   expect,
   expectAccessible,
@@ -18,14 +19,7 @@ const HAS_CVV = new RegExp(`(?<!\\d)${CVV}(?!\\d)`);
  * location is allowed, so that the main screen asks nothing; the pickup comes from the stored position.
  */
 const SIGNED_IN = {
-  IsLanguageChoosen: true,
-  ChooseLanguage: '"pl"',
-  RodoAccepted: true,
-  TermsAccepted: true,
-  SettingsApproved: true,
-  LocationAllowed: true,
-  UserId: 1001,
-  AccessCode: '"sandbox-demo-access-code"',
+  ...SIGNED_IN_STORE,
   PreviousOrderParameters: { PaymentMethodCode: 'card_in_app', CreditCardId: 501, Passengers: '1' },
 };
 

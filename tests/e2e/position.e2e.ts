@@ -1,17 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, seedStore, type SandboxLogEntry } from './fixtures';
+import { SIGNED_IN_STORE, test, expect, seedStore, type SandboxLogEntry } from './fixtures';
 
 /** A store past the first-run screens with the demo user signed in and location allowed. */
-const SIGNED_IN = {
-  ChooseLanguage: '"pl"',
-  IsLanguageChoosen: 'true',
-  RodoAccepted: 'true',
-  TermsAccepted: 'true',
-  SettingsApproved: 'true',
-  LocationAllowed: 'true',
-  UserId: '1001',
-  AccessCode: '"sandbox-demo-access-code"',
-};
+const SIGNED_IN = SIGNED_IN_STORE;
 
 const START = { latitude: 52.2297, longitude: 21.0122, accuracy: 20 };
 /** About 50 m and 150 m north of the start (a degree of latitude is about 111 km). */
